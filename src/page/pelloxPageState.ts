@@ -1,0 +1,160 @@
+import * as links from '../links/linkOperations';
+import { SoundCache } from '../media/soundCache';
+import type { LifecycleNotification, LifecycleObserver } from '../platform/lifecycle';
+import { ProgressController } from '../platform/progressController';
+import type { PlatformServices } from '../platform/services';
+import { FrameLoop, type Tick, type TickSource } from '../platform/ticker';
+
+/** A loaded animation, as the animation views report it. */
+export interface LoadedAnimation {
+  /** Milliseconds from the first frame to the last. */
+  readonly duration: number;
+}
+
+export const imageCount = 3;
+export const congratsSound = 'congrats.wav';
+
+/**
+ * Everything the page remembers, the operations that change it, and the
+ * order in which it takes and gives back what it holds. The screen is drawn
+ * from it; it never reads the screen.
+ */
+export class _PelloxPageState implements TickSource, LifecycleObserver {
+  soundCache!: SoundCache;
+  flowersController!: ProgressController;
+  confettiController!: ProgressController;
+  heartController!: ProgressController;
+  imageIndex = 0;
+  accepted = false;
+  showLinks = false;
+
+  readonly services: PlatformServices;
+  readonly #frames: FrameLoop;
+  #onRedraw: () => void;
+  #redrawPending = false;
+  #disposed = false;
+
+  constructor(services: PlatformServices, onRedraw: () => void = () => {}) {
+    this.services = services;
+    this.#onRedraw = onRedraw;
+    this.#frames = new FrameLoop(services.frames);
+    services.lifecycle.addObserver(this);
+    this.soundCache = new SoundCache(services);
+    this.flowersController = new ProgressController(this);
+    this.confettiController = new ProgressController(this);
+    this.heartController = new ProgressController(this);
+  }
+
+  get disposed(): boolean {
+    return this.#disposed;
+  }
+
+  /** Who hears that the screen must be drawn again. */
+  set onRedraw(callback: () => void) {
+    this.#onRedraw = callback;
+  }
+
+  /** Applies a change at once, then asks for one redraw before the next frame. */
+  setState(change: () => void): void {
+    change();
+    if (this.#redrawPending || this.#disposed) return;
+    this.#redrawPending = true;
+    this.services.scheduleRedraw(() => {
+      this.#redrawPending = false;
+      if (!this.#disposed) this.#onRedraw();
+    });
+  }
+
+  replaceImage(): void {
+    this.setState(() => {
+      this.imageIndex = this.imageIndex >= imageCount - 1 ? 0 : this.imageIndex + 1;
+    });
+  }
+
+  acceptProposal(): void {
+    this.setState(() => {
+      if (this.accepted) return;
+      this.accepted = true;
+      // Fire and forget: a sound that cannot play leaves the celebration as it is.
+      this.soundCache.play(congratsSound).catch(ignore);
+    });
+  }
+
+  revealLinks(): void {
+    this.setState(() => {
+      if (this.accepted) this.showLinks = true;
+    });
+  }
+
+  launchURL(): void {
+    links.launchURL(this.services);
+  }
+
+  launchStorePage(): void {
+    links.launchStorePage(this.services);
+  }
+
+  openURL(address: string): Promise<void> {
+    return links.openURL(this.services, address);
+  }
+
+  onFlowersLoaded(animation: LoadedAnimation): void {
+    if (this.#disposed) return;
+    this.flowersController.duration = animation.duration;
+    this.flowersController.forward();
+  }
+
+  onConfettiLoaded(animation: LoadedAnimation): void {
+    if (this.#disposed) return;
+    this.confettiController.duration = animation.duration;
+    if (this.accepted) this.confettiController.forward();
+  }
+
+  onHeartLoaded(animation: LoadedAnimation): void {
+    if (this.#disposed) return;
+    this.heartController.duration = animation.duration;
+    this.heartController.forward();
+    this.heartController.oscillate(animation.duration);
+  }
+
+  /** Rewinds the running one-shot animation in the background and replays it on return. */
+  handleLifecycleChange(notification: LifecycleNotification): void {
+    if (this.#disposed) return;
+    const flowersRunning = this.flowersController.duration !== undefined && !this.accepted;
+    if (notification === 'resumed') {
+      if (flowersRunning) this.flowersController.forward();
+      else if (this.accepted && this.confettiController.duration !== undefined) {
+        this.confettiController.forward();
+      }
+    } else if (notification === 'paused') {
+      if (flowersRunning) this.flowersController.reset();
+      else if (this.accepted) this.confettiController.reset();
+    }
+  }
+
+  dispose(): void {
+    if (this.#disposed) return;
+    this.#disposed = true;
+    this.services.lifecycle.removeObserver(this);
+    this.soundCache.clear();
+    this.flowersController.dispose();
+    this.confettiController.dispose();
+    this.heartController.dispose();
+    this.#frames.dispose();
+  }
+
+  // The page is the frame-tick source of its controllers: one loop drives them all.
+  now(): number {
+    return this.#frames.now();
+  }
+
+  addTicker(tick: Tick): void {
+    this.#frames.addTicker(tick);
+  }
+
+  removeTicker(tick: Tick): void {
+    this.#frames.removeTicker(tick);
+  }
+}
+
+function ignore(): void {}

@@ -1,0 +1,22 @@
+export type ReleaseMode = 'stop';
+
+export interface PlayOptions {
+  /** 0 to 1. */
+  volume: number;
+  /** Stay quiet when the device is set to silent. */
+  obeySilentMode: boolean;
+  /** Keep the device awake while the sound plays. */
+  stayAwake: boolean;
+  /** Lower other apps' audio while the sound plays. */
+  duckOthers: boolean;
+}
+
+export interface AudioPlayer {
+  setReleaseMode(mode: ReleaseMode): Promise<void>;
+  /** Plays a local file; completes once playback has started. */
+  play(path: string, options: PlayOptions): Promise<void>;
+}
+
+export interface AudioService {
+  createPlayer(): AudioPlayer;
+}

@@ -1,0 +1,50 @@
+/** What the platform tells the app about its place in the foreground. */
+export type LifecycleNotification = 'resumed' | 'inactive' | 'paused' | 'detached';
+
+export interface LifecycleObserver {
+  handleLifecycleChange(notification: LifecycleNotification): void;
+}
+
+export interface LifecycleSource {
+  addObserver(observer: LifecycleObserver): void;
+  removeObserver(observer: LifecycleObserver): void;
+}
+
+/**
+ * Turns the browser's page events into lifecycle notifications: a hidden page
+ * is paused, a visible one resumed. pagehide and a page restored from the
+ * back-forward cache say the same; repeats are harmless to the app.
+ */
+export function browserLifecycle(): LifecycleSource {
+  const observers = new Set<LifecycleObserver>();
+  const notify = (notification: LifecycleNotification): void => {
+    for (const observer of [...observers]) observer.handleLifecycleChange(notification);
+  };
+  const onVisibility = (): void => notify(document.visibilityState === 'hidden' ? 'paused' : 'resumed');
+  const onPageHide = (): void => notify('paused');
+  const onPageShow = (event: PageTransitionEvent): void => {
+    if (event.persisted) notify('resumed');
+  };
+  const onBlur = (): void => notify('inactive');
+
+  return {
+    addObserver(observer) {
+      if (observers.size === 0) {
+        document.addEventListener('visibilitychange', onVisibility);
+        window.addEventListener('pagehide', onPageHide);
+        window.addEventListener('pageshow', onPageShow);
+        window.addEventListener('blur', onBlur);
+      }
+      observers.add(observer);
+    },
+    removeObserver(observer) {
+      observers.delete(observer);
+      if (observers.size === 0) {
+        document.removeEventListener('visibilitychange', onVisibility);
+        window.removeEventListener('pagehide', onPageHide);
+        window.removeEventListener('pageshow', onPageShow);
+        window.removeEventListener('blur', onBlur);
+      }
+    },
+  };
+}

@@ -1,0 +1,150 @@
+import type { Tick, TickSource } from './ticker';
+
+type Mode = 'idle' | 'forward' | 'oscillate';
+export type ProgressListener = (value: number) => void;
+
+/**
+ * An animation clock: a value from 0 to 1 that runs on the frame ticks of
+ * its source. Positions are computed from the real elapsed time, so a loop
+ * that was paused for a while (a hidden page) lands where it should be.
+ */
+export class ProgressController {
+  readonly #ticks: TickSource;
+  readonly #listeners: ProgressListener[] = [];
+  #value = 0;
+  #duration: number | undefined;
+  #mode: Mode = 'idle';
+  #disposed = false;
+  // The running motion: from #from, started at #start, over #span ms.
+  #start = 0;
+  #from = 0;
+  #span = 0;
+
+  constructor(ticks: TickSource) {
+    this.#ticks = ticks;
+  }
+
+  get value(): number {
+    return this.#value;
+  }
+
+  /** Milliseconds for a run from 0 to 1; unset until the animation has loaded. */
+  get duration(): number | undefined {
+    return this.#duration;
+  }
+
+  set duration(ms: number | undefined) {
+    this.#check('set the duration of');
+    if (ms !== undefined && !(ms >= 0 && Number.isFinite(ms))) {
+      throw new RangeError(`ProgressController: duration must be a finite number >= 0, got ${ms}`);
+    }
+    this.#duration = ms;
+  }
+
+  get isAnimating(): boolean {
+    return this.#mode !== 'idle';
+  }
+
+  get isDisposed(): boolean {
+    return this.#disposed;
+  }
+
+  /** Runs the value up to 1 over the remaining share of the duration, then stops. */
+  forward(): void {
+    this.#check('run');
+    if (this.#duration === undefined) {
+      throw new Error('ProgressController: forward() needs a duration; set it once the animation has loaded');
+    }
+    this.#begin('forward', (1 - this.#value) * this.#duration);
+  }
+
+  /** Stops and puts the value back to 0. */
+  reset(): void {
+    this.#check('reset');
+    this.#stop();
+    this.#set(0);
+  }
+
+  /**
+   * Runs between 0 and 1 and back without end, one way per period: first up
+   * from the current value (taking its share of the period), then down, then up.
+   */
+  oscillate(period: number): void {
+    this.#check('oscillate');
+    if (!(period > 0 && Number.isFinite(period))) {
+      // A zero-length animation has nothing to oscillate between: hold still.
+      this.#stop();
+      return;
+    }
+    this.#begin('oscillate', period);
+  }
+
+  addListener(listener: ProgressListener): () => void {
+    this.#check('listen to');
+    this.#listeners.push(listener);
+    return () => {
+      const at = this.#listeners.indexOf(listener);
+      if (at >= 0) this.#listeners.splice(at, 1);
+    };
+  }
+
+  dispose(): void {
+    if (this.#disposed) return;
+    this.#stop();
+    this.#listeners.length = 0;
+    this.#disposed = true;
+  }
+
+  #begin(mode: Mode, span: number): void {
+    this.#mode = mode;
+    this.#start = this.#ticks.now();
+    this.#from = this.#value;
+    this.#span = span;
+    if (mode === 'forward' && span <= 0) {
+      this.#stop();
+      this.#set(1);
+      return;
+    }
+    this.#ticks.addTicker(this.#tick);
+  }
+
+  #stop(): void {
+    if (this.#mode === 'idle') return;
+    this.#mode = 'idle';
+    this.#ticks.removeTicker(this.#tick);
+  }
+
+  readonly #tick: Tick = (now) => {
+    const elapsed = Math.max(0, now - this.#start);
+    if (this.#mode === 'forward') {
+      if (elapsed >= this.#span) {
+        this.#stop();
+        this.#set(1);
+      } else {
+        this.#set(this.#from + (1 - this.#from) * (elapsed / this.#span));
+      }
+    } else if (this.#mode === 'oscillate') {
+      this.#set(oscillation(this.#from, this.#span, elapsed));
+    }
+  };
+
+  #set(value: number): void {
+    if (value === this.#value) return;
+    this.#value = value;
+    for (let i = 0; i < this.#listeners.length; i++) this.#listeners[i]!(value);
+  }
+
+  #check(action: string): void {
+    if (this.#disposed) throw new Error(`ProgressController: cannot ${action} a disposed controller`);
+  }
+}
+
+/** Where an oscillation that began at `from`, going up, stands after `elapsed` ms. */
+export function oscillation(from: number, period: number, elapsed: number): number {
+  const firstLeg = (1 - from) * period;
+  if (elapsed < firstLeg) return from + elapsed / period;
+  const rest = elapsed - firstLeg;
+  const leg = Math.floor(rest / period);
+  const share = (rest - leg * period) / period;
+  return leg % 2 === 0 ? 1 - share : share;
+}

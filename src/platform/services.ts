@@ -1,0 +1,20 @@
+import type { AssetReader } from './assets';
+import type { AudioService } from './audio';
+import type { FrameClock } from './frames';
+import type { LifecycleSource } from './lifecycle';
+import type { LineLog } from './lineLog';
+import type { LinkOpener } from './linkOpener';
+import type { TempDirectory } from './tempDirectory';
+
+/** Everything the page needs from the platform, handed in so tests can give it fakes. */
+export interface PlatformServices {
+  frames: FrameClock;
+  lifecycle: LifecycleSource;
+  assets: AssetReader;
+  tempDirectory: TempDirectory;
+  audio: AudioService;
+  links: LinkOpener;
+  console: LineLog;
+  /** Runs the callback once, after the current task and before the next frame. */
+  scheduleRedraw(callback: () => void): void;
+}

@@ -1,0 +1,183 @@
+import type { AssetReader } from '../platform/assets';
+import type { AudioPlayer, AudioService, PlayOptions, ReleaseMode } from '../platform/audio';
+import type { FrameClock } from '../platform/frames';
+import type { LifecycleNotification, LifecycleObserver, LifecycleSource } from '../platform/lifecycle';
+import type { LineLog } from '../platform/lineLog';
+import type { LinkOpener, LinkRequest } from '../platform/linkOpener';
+import type { PlatformServices } from '../platform/services';
+import { memoryTempDirectory, type TempDirectory } from '../platform/tempDirectory';
+
+export const frameMs = 1000 / 60;
+
+/** A frame clock that moves only when the test says so. */
+export class FakeFrameClock implements FrameClock {
+  time = 0;
+  #next = 1;
+  readonly #pending = new Map<number, (time: number) => void>();
+
+  now(): number {
+    return this.time;
+  }
+
+  requestFrame(callback: (time: number) => void): number {
+    const handle = this.#next++;
+    this.#pending.set(handle, callback);
+    return handle;
+  }
+
+  cancelFrame(handle: number): void {
+    this.#pending.delete(handle);
+  }
+
+  get pendingFrames(): number {
+    return this.#pending.size;
+  }
+
+  /** Paints one frame `ms` after the last one. */
+  frame(ms = frameMs): void {
+    this.time += ms;
+    const callbacks = [...this.#pending.values()];
+    this.#pending.clear();
+    for (const callback of callbacks) callback(this.time);
+  }
+
+  /** Paints frames for `ms`, one every 60th of a second. */
+  run(ms: number): void {
+    const end = this.time + ms;
+    while (this.time + frameMs <= end + 1e-9) this.frame();
+  }
+}
+
+export class FakeLifecycle implements LifecycleSource {
+  readonly observers = new Set<LifecycleObserver>();
+
+  addObserver(observer: LifecycleObserver): void {
+    this.observers.add(observer);
+  }
+
+  removeObserver(observer: LifecycleObserver): void {
+    this.observers.delete(observer);
+  }
+
+  emit(notification: LifecycleNotification): void {
+    for (const observer of [...this.observers]) observer.handleLifecycleChange(notification);
+  }
+}
+
+/** Asset files held in memory; anything not listed is missing. */
+export class FakeAssets implements AssetReader {
+  readonly files = new Map<string, Uint8Array>();
+  readonly reads: string[] = [];
+
+  constructor(files: Record<string, Uint8Array | string> = {}) {
+    for (const [name, content] of Object.entries(files)) {
+      this.files.set(name, typeof content === 'string' ? new TextEncoder().encode(content) : content);
+    }
+  }
+
+  async load(name: string): Promise<Uint8Array> {
+    this.reads.push(name);
+    const bytes = this.files.get(name);
+    if (!bytes) throw new Error(`${name}: missing`);
+    return bytes.slice();
+  }
+}
+
+export interface PlayRecord {
+  path: string;
+  options: PlayOptions;
+}
+
+export class FakeAudio implements AudioService {
+  readonly players: FakePlayer[] = [];
+  failPlay: Error | undefined;
+
+  createPlayer(): AudioPlayer {
+    const player = new FakePlayer(this);
+    this.players.push(player);
+    return player;
+  }
+
+  get plays(): PlayRecord[] {
+    return this.players.flatMap((player) => player.plays);
+  }
+}
+
+export class FakePlayer implements AudioPlayer {
+  releaseMode: ReleaseMode | undefined;
+  readonly plays: PlayRecord[] = [];
+  readonly #audio: FakeAudio;
+
+  constructor(audio: FakeAudio) {
+    this.#audio = audio;
+  }
+
+  async setReleaseMode(mode: ReleaseMode): Promise<void> {
+    this.releaseMode = mode;
+  }
+
+  async play(path: string, options: PlayOptions): Promise<void> {
+    if (this.#audio.failPlay) throw this.#audio.failPlay;
+    this.plays.push({ path, options });
+  }
+}
+
+export interface LinkCall {
+  address: string;
+  request: LinkRequest;
+}
+
+/** Records every request; `outcome` decides how the next first requests end. */
+export class FakeLinks implements LinkOpener {
+  readonly calls: LinkCall[] = [];
+  outcome: 'opened' | 'not-opened' | 'fails' = 'opened';
+
+  async open(address: string, request: LinkRequest): Promise<boolean> {
+    this.calls.push({ address, request });
+    if (request.inAppWebView) return true;
+    if (this.outcome === 'fails') throw new Error('no app can take the address');
+    return this.outcome === 'opened';
+  }
+}
+
+export class RecordingLog implements LineLog {
+  readonly lines: string[] = [];
+
+  log(line: string): void {
+    this.lines.push(line);
+  }
+}
+
+export interface FakeServices extends PlatformServices {
+  frames: FakeFrameClock;
+  lifecycle: FakeLifecycle;
+  assets: FakeAssets;
+  tempDirectory: TempDirectory;
+  audio: FakeAudio;
+  links: FakeLinks;
+  console: RecordingLog;
+  /** Redraws asked for and not yet run. */
+  readonly pendingRedraws: (() => void)[];
+  flushRedraws(): void;
+}
+
+export function fakeServices(overrides: Partial<PlatformServices> = {}): FakeServices {
+  const pendingRedraws: (() => void)[] = [];
+  const services: FakeServices = {
+    frames: new FakeFrameClock(),
+    lifecycle: new FakeLifecycle(),
+    assets: new FakeAssets(),
+    tempDirectory: memoryTempDirectory(),
+    audio: new FakeAudio(),
+    links: new FakeLinks(),
+    console: new RecordingLog(),
+    pendingRedraws,
+    scheduleRedraw: (callback) => {
+      pendingRedraws.push(callback);
+    },
+    flushRedraws() {
+      while (pendingRedraws.length > 0) pendingRedraws.shift()!();
+    },
+  };
+  return Object.assign(services, overrides) as FakeServices;
+}
