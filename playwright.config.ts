@@ -8,6 +8,8 @@ if (!chromium) {
 }
 
 const port = Number(process.env.E2E_PORT ?? 4399);
+// The build under test; parallel work on one machine can point each run at its own.
+const dist = process.env.E2E_DIST ?? 'dist';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -35,7 +37,7 @@ export default defineConfig({
   },
   projects: [{ name: 'phone', use: { browserName: 'chromium' } }],
   webServer: {
-    command: `node scripts/serve.mjs --host 127.0.0.1 --port ${port}`,
+    command: `node scripts/serve.mjs --host 127.0.0.1 --port ${port} --dir ${dist}`,
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: !process.env.CI,
     stdout: 'ignore',
