@@ -1,0 +1,118 @@
+// Synthesizes the celebration chime, public/assets/congrats.wav: a rising
+// bell arpeggio that lands on a ringing major chord with a sprinkle of sparkles.
+// Plain Node, no packages; the same bytes on every run.
+// Usage: node scripts/makeSound.mjs [out.wav]
+import { writeFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
+export const sampleRate = 24000;
+export const seconds = 3;
+
+const peak = 0.7; // about -3 dBFS, headroom for resampling in the browser
+const fadeInS = 0.004;
+const fadeOutS = 0.6;
+
+const hz = (midi) => 440 * 2 ** ((midi - 69) / 12);
+
+// G4 C5 E5 G5, then the chord C5 E5 G5 C6 under a high C6/E6 shimmer.
+const arpeggio = [67, 72, 76, 79].map((midi, i) => ({ at: i * 0.11, midi, gain: 0.55, decay: 0.9 }));
+const chord = [72, 76, 79, 84].map((midi) => ({ at: 0.46, midi, gain: 0.42, decay: 1.6 }));
+const shimmer = [84, 88].map((midi, i) => ({ at: 0.5 + i * 0.06, midi, gain: 0.22, decay: 1.2 }));
+
+// A bell: a few partials, the upper ones a little stretched and quicker to die.
+const partials = [
+  { ratio: 1, gain: 1, decay: 1 },
+  { ratio: 2.0, gain: 0.45, decay: 0.6 },
+  { ratio: 3.01, gain: 0.22, decay: 0.4 },
+  { ratio: 4.17, gain: 0.1, decay: 0.25 },
+];
+
+/** A small seeded generator, so the sparkles fall the same way every run. */
+function random(seed) {
+  let state = seed >>> 0;
+  return () => {
+    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
+    return state / 2 ** 32;
+  };
+}
+
+function sparkles() {
+  const next = random(0x5eed);
+  const notes = [96, 100, 103, 108, 103, 100, 105, 108, 100, 103, 96, 105];
+  return notes.map((midi, i) => ({
+    at: 0.55 + i * 0.1 + next() * 0.04,
+    midi,
+    gain: 0.05 + next() * 0.04,
+    decay: 0.18,
+    pure: true,
+  }));
+}
+
+function addBell(out, { at, midi, gain, decay, pure = false }) {
+  const start = Math.round(at * sampleRate);
+  const attack = 0.003 * sampleRate;
+  for (const partial of pure ? partials.slice(0, 1) : partials) {
+    const freq = hz(midi) * partial.ratio;
+    if (freq >= sampleRate / 2.2) continue;
+    const tau = decay * partial.decay;
+    const amp = gain * partial.gain;
+    const length = Math.min(out.length - start, Math.ceil(tau * 7 * sampleRate));
+    for (let n = 0; n < length; n++) {
+      const t = n / sampleRate;
+      const rise = n < attack ? 0.5 - 0.5 * Math.cos((Math.PI * n) / attack) : 1;
+      out[start + n] += amp * rise * Math.exp(-t / tau) * Math.sin(2 * Math.PI * freq * t);
+    }
+  }
+}
+
+/** Raised-cosine fades at both ends, so the sound starts and stops without a click. */
+function fade(out) {
+  const inN = Math.round(fadeInS * sampleRate);
+  const outN = Math.round(fadeOutS * sampleRate);
+  for (let n = 0; n < inN; n++) out[n] *= 0.5 - 0.5 * Math.cos((Math.PI * n) / inN);
+  for (let n = 0; n < outN; n++) out[out.length - 1 - n] *= 0.5 - 0.5 * Math.cos((Math.PI * n) / outN);
+}
+
+export function synthesize() {
+  const out = new Float64Array(Math.round(seconds * sampleRate));
+  for (const note of [...arpeggio, ...chord, ...shimmer, ...sparkles()]) addBell(out, note);
+  const loudest = out.reduce((max, x) => Math.max(max, Math.abs(x)), 0);
+  for (let n = 0; n < out.length; n++) out[n] *= peak / loudest;
+  fade(out);
+  return out;
+}
+
+/** 16-bit PCM mono WAV. */
+export function encodeWav(samples) {
+  const data = samples.length * 2;
+  const bytes = Buffer.alloc(44 + data);
+  bytes.write('RIFF', 0, 'ascii');
+  bytes.writeUInt32LE(36 + data, 4);
+  bytes.write('WAVE', 8, 'ascii');
+  bytes.write('fmt ', 12, 'ascii');
+  bytes.writeUInt32LE(16, 16);
+  bytes.writeUInt16LE(1, 20); // PCM
+  bytes.writeUInt16LE(1, 22); // mono
+  bytes.writeUInt32LE(sampleRate, 24);
+  bytes.writeUInt32LE(sampleRate * 2, 28);
+  bytes.writeUInt16LE(2, 32);
+  bytes.writeUInt16LE(16, 34);
+  bytes.write('data', 36, 'ascii');
+  bytes.writeUInt32LE(data, 40);
+  for (let n = 0; n < samples.length; n++) {
+    const x = Math.max(-1, Math.min(1, samples[n]));
+    bytes.writeInt16LE(Math.round(x * 32767), 44 + n * 2);
+  }
+  return bytes;
+}
+
+export function makeSound() {
+  return encodeWav(synthesize());
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const target = process.argv[2] ?? fileURLToPath(new URL('../public/assets/congrats.wav', import.meta.url));
+  const bytes = makeSound();
+  writeFileSync(target, bytes);
+  console.log(`${target}: ${bytes.length} bytes, ${seconds} s at ${sampleRate} Hz`);
+}
