@@ -1,0 +1,118 @@
+import { expect, test, type Page } from '@playwright/test';
+
+const photo = (page: Page) => page.getByRole('button', { name: 'Show the next photo' });
+const iDo = (page: Page) => page.getByRole('button', { name: 'I Do' });
+const photoSrc = (page: Page) => photo(page).locator('img').getAttribute('src');
+
+/** What the page shows on the frame after the call, read inside that frame. */
+function nextFrame(page: Page) {
+  return page.evaluate(
+    () =>
+      new Promise<{ photo: boolean; button: boolean; flowers: boolean; celebration: boolean }>(
+        (resolve) =>
+          requestAnimationFrame(() =>
+            resolve({
+              photo: !!document.querySelector('.photo'),
+              button: !!document.querySelector('.i-do'),
+              flowers: !!document.querySelector('.anim-flowers'),
+              celebration: !!document.querySelector('.celebrate'),
+            }),
+          ),
+      ),
+  );
+}
+
+test.beforeEach(async ({ page }) => {
+  await page.goto('/');
+  await expect(photo(page)).toBeVisible();
+});
+
+test('a fresh start shows the first photo and the button, no links, and an empty title', async ({
+  page,
+}) => {
+  expect(await photoSrc(page)).toMatch(/images\/marry_0\.jpg$/);
+  await expect(iDo(page)).toBeVisible();
+  await expect(page.getByRole('button', { name: 'more cool apps' })).toHaveCount(0);
+  expect(await page.title()).toBe('');
+  expect(await page.evaluate(() => document.documentElement.lang)).toBe('en-US');
+});
+
+test('tapping the photo goes round the three photos', async ({ page }) => {
+  const seen = [];
+  for (let i = 0; i < 3; i++) {
+    await photo(page).tap();
+    seen.push((await photoSrc(page))!.replace(/^.*\//, ''));
+  }
+  expect(seen).toEqual(['marry_1.jpg', 'marry_2.jpg', 'marry_0.jpg']);
+});
+
+test('a tap on the black beside the button changes nothing', async ({ page }) => {
+  const box = (await iDo(page).boundingBox())!;
+  await page.touchscreen.tap(4, box.y + box.height / 2);
+  await page.touchscreen.tap(box.x - 48, box.y + box.height / 2);
+  expect(await photoSrc(page)).toMatch(/marry_0\.jpg$/);
+  await expect(iDo(page)).toBeVisible();
+});
+
+test('"I Do" swaps the proposal for the celebration on the next frame', async ({ page }) => {
+  await iDo(page).tap();
+  expect(await nextFrame(page)).toEqual({
+    photo: false,
+    button: false,
+    flowers: false,
+    celebration: true,
+  });
+});
+
+test('the layout: black page, photo on top, red button in the middle, flowers at the bottom', async ({
+  page,
+}) => {
+  const viewport = page.viewportSize()!;
+  const look = await iDo(page).evaluate((button) => {
+    const style = getComputedStyle(button);
+    return {
+      background: style.backgroundColor,
+      color: style.color,
+      radius: style.borderTopLeftRadius,
+      fontStyle: style.fontStyle,
+      fontSize: style.fontSize,
+      page: getComputedStyle(document.querySelector('.page-frame')!).backgroundColor,
+      body: getComputedStyle(document.body).backgroundColor,
+    };
+  });
+  expect(look).toEqual({
+    background: 'rgb(244, 67, 54)',
+    color: 'rgb(255, 255, 255)',
+    radius: '42px',
+    fontStyle: 'italic',
+    fontSize: '42px',
+    page: 'rgb(0, 0, 0)',
+    body: 'rgb(0, 0, 0)',
+  });
+
+  const photoBox = (await photo(page).boundingBox())!;
+  const buttonBox = (await iDo(page).boundingBox())!;
+  const flowersBox = (await page.locator('.anim-flowers').boundingBox())!;
+  expect(photoBox.y).toBe(0);
+  expect(photoBox.width).toBe(viewport.width);
+  expect(flowersBox.width).toBe(viewport.width);
+  expect(flowersBox.y + flowersBox.height).toBeCloseTo(viewport.height, 0);
+  const above = buttonBox.y - (photoBox.y + photoBox.height);
+  const below = flowersBox.y - (buttonBox.y + buttonBox.height);
+  expect(Math.abs(above - below)).toBeLessThan(2);
+  expect(buttonBox.x + buttonBox.width / 2).toBeCloseTo(viewport.width / 2, 0);
+});
+
+test('a missing photo leaves its box empty and the button still accepts', async ({
+  page,
+  context,
+}) => {
+  await context.route('**/images/marry_1.jpg', (route) => route.fulfill({ status: 404 }));
+  const errors: Error[] = [];
+  page.on('pageerror', (error) => errors.push(error));
+  await photo(page).tap();
+  await expect(photo(page).locator('img')).toHaveCSS('visibility', 'hidden');
+  await iDo(page).tap();
+  await expect(page.getByRole('button', { name: "Show the maker's links" })).toBeVisible();
+  expect(errors).toEqual([]);
+});

@@ -1,0 +1,97 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/preact';
+import { describe, expect, it } from 'vitest';
+import { fakeServices } from '../testing/fakes';
+import type { _PelloxPageState } from './pelloxPageState';
+import { PelloxPage } from './pelloxPage';
+
+function renderPage() {
+  const services = fakeServices({ scheduleRedraw: (callback) => queueMicrotask(callback) });
+  let state: _PelloxPageState | undefined;
+  const view = render(<PelloxPage services={services} onState={(s) => (state = s)} />);
+  return { services, view, state: () => state! };
+}
+
+const photo = () => screen.queryByRole('button', { name: 'Show the next photo' });
+const iDo = () => screen.queryByRole('button', { name: 'I Do' });
+const celebration = () => screen.queryByRole('button', { name: "Show the maker's links" });
+const logo = () => screen.queryByRole('button', { name: "The maker's web page" });
+const moreApps = () => screen.queryByRole('button', { name: 'more cool apps' });
+
+async function accept() {
+  fireEvent.click(iDo()!);
+  return screen.findByRole('button', { name: "Show the maker's links" });
+}
+
+describe('the proposal', () => {
+  it('shows the first photo, the button and the flowers, and nothing of the celebration', () => {
+    const { view } = renderPage();
+    expect(within(photo()!).getByRole('img').getAttribute('src')).toBe('/images/marry_0.jpg');
+    expect(iDo()).not.toBeNull();
+    expect(view.container.querySelector('[data-anim="flowers"]')).not.toBeNull();
+    expect(celebration()).toBeNull();
+    expect(logo()).toBeNull();
+    expect(moreApps()).toBeNull();
+  });
+
+  it('cycles through the three photos', async () => {
+    renderPage();
+    const shown: string[] = [];
+    for (let i = 0; i < 4; i++) {
+      shown.push(within(photo()!).getByRole('img').getAttribute('src')!);
+      fireEvent.click(photo()!);
+      await screen.findByRole('img', { name: `Photo ${((i + 1) % 3) + 1} of 3` });
+    }
+    expect(shown).toEqual([
+      '/images/marry_0.jpg',
+      '/images/marry_1.jpg',
+      '/images/marry_2.jpg',
+      '/images/marry_0.jpg',
+    ]);
+  });
+
+  it('"I Do" accepts without advancing the photo', async () => {
+    const { state } = renderPage();
+    await accept();
+    expect(state().accepted).toBe(true);
+    expect(state().imageIndex).toBe(0);
+  });
+
+  it('keeps working when a photo fails to load', async () => {
+    renderPage();
+    const img = within(photo()!).getByRole('img');
+    fireEvent.error(img);
+    expect(img.style.visibility).toBe('hidden');
+    await accept();
+  });
+});
+
+describe('the celebration', () => {
+  it('replaces the photo, the button and the flowers', async () => {
+    const { view } = renderPage();
+    await accept();
+    expect(photo()).toBeNull();
+    expect(iDo()).toBeNull();
+    expect(view.container.querySelector('[data-anim="flowers"]')).toBeNull();
+    expect(view.container.querySelector('[data-anim="confetti"]')).not.toBeNull();
+    expect(view.container.querySelector('[data-anim="heart"]')).not.toBeNull();
+    expect(logo()).toBeNull();
+  });
+
+  it('a tap reveals the logo and "more cool apps" at the bottom', async () => {
+    renderPage();
+    fireEvent.click(await accept());
+    const links = await screen.findByRole('button', { name: "The maker's web page" });
+    expect(links.querySelector('img')!.getAttribute('src')).toBe('/images/ic_morvalen_logo.png');
+    expect(moreApps()).not.toBeNull();
+    expect(celebration()).not.toBeNull();
+  });
+});
+
+describe('the page', () => {
+  it('gives back what it holds when it goes away', () => {
+    const { services, view, state } = renderPage();
+    act(() => view.unmount());
+    expect(state().disposed).toBe(true);
+    expect(services.lifecycle.observers.size).toBe(0);
+  });
+});

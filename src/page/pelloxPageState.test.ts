@@ -1,0 +1,235 @@
+import { describe, expect, it, vi } from 'vitest';
+import { fakeServices } from '../testing/fakes';
+import { _PelloxPageState } from './pelloxPageState';
+
+// Records when the page makes and releases what it holds.
+const events = vi.hoisted(() => [] as string[]);
+
+vi.mock('../media/soundCache', async (importOriginal) => {
+  const { SoundCache } = await importOriginal<typeof import('../media/soundCache')>();
+  return {
+    SoundCache: class extends SoundCache {
+      constructor(...args: ConstructorParameters<typeof SoundCache>) {
+        events.push('soundCache created');
+        super(...args);
+      }
+      override clear(): void {
+        events.push('soundCache cleared');
+        super.clear();
+      }
+    },
+  };
+});
+
+vi.mock('../platform/progressController', async (importOriginal) => {
+  const { ProgressController } =
+    await importOriginal<typeof import('../platform/progressController')>();
+  let made = 0;
+  const names = ['flowers', 'confetti', 'heart'];
+  return {
+    ProgressController: class extends ProgressController {
+      readonly label = names[made++ % 3];
+      constructor(...args: ConstructorParameters<typeof ProgressController>) {
+        super(...args);
+        events.push(`${this.label} controller created`);
+      }
+      override dispose(): void {
+        events.push(`${this.label} controller disposed`);
+        super.dispose();
+      }
+    },
+  };
+});
+
+function makeState() {
+  const services = fakeServices();
+  const redraws = vi.fn();
+  const state = new _PelloxPageState(services, redraws);
+  return { services, state, redraws };
+}
+
+type Operation = 'replaceImage' | 'acceptProposal' | 'revealLinks';
+
+describe('page state operations', () => {
+  it.each<[string, Operation[], { imageIndex: number; accepted: boolean; showLinks: boolean }]>([
+    [
+      'starts at the first photo, before acceptance',
+      [],
+      { imageIndex: 0, accepted: false, showLinks: false },
+    ],
+    [
+      'one photo tap shows the second photo',
+      ['replaceImage'],
+      { imageIndex: 1, accepted: false, showLinks: false },
+    ],
+    [
+      'two photo taps show the third',
+      ['replaceImage', 'replaceImage'],
+      { imageIndex: 2, accepted: false, showLinks: false },
+    ],
+    [
+      'three photo taps come back to the first',
+      ['replaceImage', 'replaceImage', 'replaceImage'],
+      { imageIndex: 0, accepted: false, showLinks: false },
+    ],
+    [
+      'accepting keeps the photo index',
+      ['replaceImage', 'acceptProposal'],
+      { imageIndex: 1, accepted: true, showLinks: false },
+    ],
+    [
+      'links need acceptance first',
+      ['revealLinks'],
+      { imageIndex: 0, accepted: false, showLinks: false },
+    ],
+    [
+      'a celebration tap reveals the links',
+      ['acceptProposal', 'revealLinks'],
+      { imageIndex: 0, accepted: true, showLinks: true },
+    ],
+    [
+      'further taps change nothing',
+      ['acceptProposal', 'revealLinks', 'revealLinks', 'acceptProposal'],
+      { imageIndex: 0, accepted: true, showLinks: true },
+    ],
+  ])('%s', (_name, operations, expected) => {
+    const { state } = makeState();
+    for (const operation of operations) state[operation]();
+    expect({
+      imageIndex: state.imageIndex,
+      accepted: state.accepted,
+      showLinks: state.showLinks,
+    }).toEqual(expected);
+  });
+
+  it('keeps its invariants through any sequence of taps', () => {
+    const { state } = makeState();
+    const operations: Operation[] = ['replaceImage', 'acceptProposal', 'revealLinks'];
+    let seed = 7;
+    let wasAccepted = false;
+    let hadLinks = false;
+    for (let i = 0; i < 500; i++) {
+      seed = (seed * 16807) % 2147483647;
+      state[operations[seed % 3]!]();
+      expect([0, 1, 2]).toContain(state.imageIndex);
+      if (wasAccepted) expect(state.accepted).toBe(true);
+      if (hadLinks) expect(state.showLinks).toBe(true);
+      if (state.showLinks) expect(state.accepted).toBe(true);
+      wasAccepted = state.accepted;
+      hadLinks = state.showLinks;
+    }
+  });
+
+  it('accepting twice plays the sound once', async () => {
+    const { services, state } = makeState();
+    services.assets.files.set('assets/congrats.wav', new Uint8Array([1, 2, 3]));
+    state.acceptProposal();
+    state.acceptProposal();
+    await vi.waitFor(() => expect(services.audio.plays).toHaveLength(1));
+    expect(services.audio.players).toHaveLength(1);
+  });
+
+  it('is celebrating at once, even when the sound never plays', async () => {
+    const { services, state, redraws } = makeState();
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      state.acceptProposal();
+      expect(state.accepted).toBe(true);
+      services.flushRedraws();
+      expect(redraws).toHaveBeenCalledTimes(1);
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(services.audio.plays).toHaveLength(0);
+      expect(unhandled).not.toHaveBeenCalled();
+      expect(services.console.lines).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
+  });
+});
+
+describe('redraws', () => {
+  it('applies a change at once and asks for one redraw for several changes', () => {
+    const { services, state, redraws } = makeState();
+    state.replaceImage();
+    expect(state.imageIndex).toBe(1);
+    state.replaceImage();
+    state.acceptProposal();
+    expect(services.pendingRedraws).toHaveLength(1);
+    expect(redraws).not.toHaveBeenCalled();
+    services.flushRedraws();
+    expect(redraws).toHaveBeenCalledTimes(1);
+    state.revealLinks();
+    services.flushRedraws();
+    expect(redraws).toHaveBeenCalledTimes(2);
+  });
+
+  it('draws nothing once disposed', () => {
+    const { services, state, redraws } = makeState();
+    state.replaceImage();
+    state.dispose();
+    services.flushRedraws();
+    state.replaceImage();
+    services.flushRedraws();
+    expect(redraws).not.toHaveBeenCalled();
+  });
+});
+
+describe('creation and disposal', () => {
+  it('takes and gives back what it holds in order', () => {
+    const services = fakeServices();
+    const add = services.lifecycle.addObserver.bind(services.lifecycle);
+    const remove = services.lifecycle.removeObserver.bind(services.lifecycle);
+    services.lifecycle.addObserver = (observer) => {
+      events.push('lifecycle registered');
+      add(observer);
+    };
+    services.lifecycle.removeObserver = (observer) => {
+      events.push('lifecycle unregistered');
+      remove(observer);
+    };
+    events.length = 0;
+    const state = new _PelloxPageState(services);
+    expect(events).toEqual([
+      'lifecycle registered',
+      'soundCache created',
+      'flowers controller created',
+      'confetti controller created',
+      'heart controller created',
+    ]);
+    events.length = 0;
+    state.dispose();
+    state.dispose();
+    expect(events).toEqual([
+      'lifecycle unregistered',
+      'soundCache cleared',
+      'flowers controller disposed',
+      'confetti controller disposed',
+      'heart controller disposed',
+    ]);
+  });
+
+  it('leaves no observer, no sound copy and no running controller behind', async () => {
+    const { services, state } = makeState();
+    services.assets.files.set('assets/congrats.wav', new Uint8Array([9, 9]));
+    state.acceptProposal();
+    await vi.waitFor(() => expect(services.audio.plays).toHaveLength(1));
+    const path = services.audio.plays[0]!.path;
+    state.onHeartLoaded({ duration: 1000 });
+    expect(services.frames.pendingFrames).toBe(1);
+    state.dispose();
+    expect(services.lifecycle.observers.size).toBe(0);
+    expect(state.soundCache.files.size).toBe(0);
+    await expect(services.tempDirectory.readFile(path)).rejects.toThrow();
+    expect(services.frames.pendingFrames).toBe(0);
+    for (const controller of [
+      state.flowersController,
+      state.confettiController,
+      state.heartController,
+    ]) {
+      expect(controller.isDisposed).toBe(true);
+    }
+    // An animation that finishes loading after the page went away changes nothing.
+    expect(() => state.onFlowersLoaded({ duration: 500 })).not.toThrow();
+  });
+});
