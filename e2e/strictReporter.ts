@@ -10,14 +10,16 @@ export default class StrictReporter implements Reporter {
     if (result.status === 'skipped') this.#skipped.push(test.titlePath().join(' › '));
   }
 
-  onEnd(result: FullResult): { status: FullResult['status'] } | undefined {
+  async onEnd(result: FullResult): Promise<{ status: FullResult['status'] } | undefined> {
     if (!process.env.CI) return undefined;
     if (this.#ran === 0) {
       console.error('No browser test ran.');
       return { status: 'failed' };
     }
     if (this.#skipped.length > 0) {
-      console.error(`Skipped browser tests are not allowed on CI:\n  ${this.#skipped.join('\n  ')}`);
+      console.error(
+        `Skipped browser tests are not allowed on CI:\n  ${this.#skipped.join('\n  ')}`,
+      );
       return { status: 'failed' };
     }
     return { status: result.status };
