@@ -9,7 +9,14 @@ export interface LinkServices {
 
 /** The platform's own in-app browser suits web addresses only. */
 function usesPlatformBrowser(address: string): boolean {
-  return /^https?:/i.test(address);
+  // The scheme as a browser reads it: leading blanks and letter case do not matter.
+  let protocol: string;
+  try {
+    protocol = new URL(address).protocol;
+  } catch {
+    return false;
+  }
+  return protocol === 'http:' || protocol === 'https:';
 }
 
 export function linkRequest(address: string, inAppWebView: boolean): LinkRequest {

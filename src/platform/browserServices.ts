@@ -1,9 +1,9 @@
 import { browserAssets } from './assets';
 import type { AudioService } from './audio';
+import { browserLinkOpener } from './browserLinkOpener';
 import { browserFrameClock } from './frames';
 import { browserLifecycle } from './lifecycle';
 import { browserLineLog } from './lineLog';
-import type { LinkOpener } from './linkOpener';
 import type { PlatformServices } from './services';
 import { memoryTempDirectory } from './tempDirectory';
 
@@ -12,10 +12,6 @@ const silentAudio: AudioService = {
     setReleaseMode: () => Promise.resolve(),
     play: () => Promise.reject(new Error('audio is not available')),
   }),
-};
-
-const noLinks: LinkOpener = {
-  open: () => Promise.resolve(false),
 };
 
 let services: PlatformServices | undefined;
@@ -28,7 +24,7 @@ export function browserServices(): PlatformServices {
     assets: browserAssets,
     tempDirectory: memoryTempDirectory(),
     audio: silentAudio,
-    links: noLinks,
+    links: browserLinkOpener(),
     console: browserLineLog,
     scheduleRedraw: (callback) => queueMicrotask(callback),
   };

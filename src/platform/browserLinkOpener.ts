@@ -1,0 +1,66 @@
+import type { LinkOpener } from './linkOpener';
+import { webViewHost } from './webViewOverlay';
+
+/** An address this opener will not hand on. */
+export class UnsupportedAddress extends Error {
+  override name = 'UnsupportedAddress';
+}
+
+/**
+ * Opens addresses in a new browsing context cut loose from the app, or in the
+ * web view overlay when the request asks for it.
+ */
+export function browserLinkOpener(win: Window = window): LinkOpener {
+  const webView = webViewHost(win.document);
+  return {
+    // No await before window.open: it has to run within the tap, or the popup blocker steps in.
+    async open(address, request) {
+      const url = supportedAddress(address, win.location.origin);
+      // No installed app claims links in a browser.
+      if (request.universalLinksOnly) return false;
+      if (Object.keys(request.headers).length > 0) {
+        throw new UnsupportedAddress('a browser cannot add headers to a page it opens');
+      }
+      if (request.inAppWebView) {
+        webView.show({
+          address,
+          href: url.href,
+          allowScripts: request.javaScriptEnabled,
+          allowStorage: request.domStorageEnabled,
+        });
+        return true;
+      }
+      return openOutside(win, url.href);
+    },
+  };
+}
+
+/**
+ * Only web pages of other sites: anything else could run in the app's name
+ * (javascript:), leave the browser (intents), or, framed with scripts and
+ * storage allowed, reach into the app's own origin.
+ */
+function supportedAddress(address: string, appOrigin: string): URL {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    throw new UnsupportedAddress(`not an address: ${address}`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new UnsupportedAddress(`not a web address: ${address}`);
+  }
+  if (url.origin === appOrigin) {
+    throw new UnsupportedAddress(`the app's own address: ${address}`);
+  }
+  return url;
+}
+
+function openOutside(win: Window, href: string): boolean {
+  // Without the noopener feature: with it window.open returns null even when it worked.
+  const opened = win.open(href, '_blank');
+  if (!opened) return false;
+  // Cut the tie ourselves, before the page loads, so it cannot reach the app through window.opener.
+  opened.opener = null;
+  return true;
+}
