@@ -15,7 +15,12 @@ const fadeOutS = 0.6;
 const hz = (midi) => 440 * 2 ** ((midi - 69) / 12);
 
 // G4 C5 E5 G5, then the chord C5 E5 G5 C6 under a high C6/E6 shimmer.
-const arpeggio = [67, 72, 76, 79].map((midi, i) => ({ at: i * 0.11, midi, gain: 0.55, decay: 0.9 }));
+const arpeggio = [67, 72, 76, 79].map((midi, i) => ({
+  at: i * 0.11,
+  midi,
+  gain: 0.55,
+  decay: 0.9,
+}));
 const chord = [72, 76, 79, 84].map((midi) => ({ at: 0.46, midi, gain: 0.42, decay: 1.6 }));
 const shimmer = [84, 88].map((midi, i) => ({ at: 0.5 + i * 0.06, midi, gain: 0.22, decay: 1.2 }));
 
@@ -70,7 +75,8 @@ function fade(out) {
   const inN = Math.round(fadeInS * sampleRate);
   const outN = Math.round(fadeOutS * sampleRate);
   for (let n = 0; n < inN; n++) out[n] *= 0.5 - 0.5 * Math.cos((Math.PI * n) / inN);
-  for (let n = 0; n < outN; n++) out[out.length - 1 - n] *= 0.5 - 0.5 * Math.cos((Math.PI * n) / outN);
+  for (let n = 0; n < outN; n++)
+    out[out.length - 1 - n] *= 0.5 - 0.5 * Math.cos((Math.PI * n) / outN);
 }
 
 export function synthesize() {
@@ -111,7 +117,8 @@ export function makeSound() {
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const target = process.argv[2] ?? fileURLToPath(new URL('../public/assets/congrats.wav', import.meta.url));
+  const target =
+    process.argv[2] ?? fileURLToPath(new URL('../public/assets/congrats.wav', import.meta.url));
   const bytes = makeSound();
   writeFileSync(target, bytes);
   console.log(`${target}: ${bytes.length} bytes, ${seconds} s at ${sampleRate} Hz`);

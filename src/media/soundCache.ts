@@ -21,6 +21,8 @@ export class SoundCache {
   readonly prefix = 'assets/';
   readonly files = new Map<string, LocalFile>();
   readonly #services: SoundServices;
+  /** Counts clears, so a copy that finishes after one is known to be late. */
+  #generation = 0;
 
   constructor(services: SoundServices) {
     this.#services = services;
@@ -31,13 +33,27 @@ export class SoundCache {
     const { path } = await this.load(name);
     const player = this.#services.audio.createPlayer();
     void player.setReleaseMode('stop').catch(ignore);
-    await player.play(path, { volume: 1, obeySilentMode: false, stayAwake: false, duckOthers: false });
+    await player.play(path, {
+      volume: 1,
+      obeySilentMode: false,
+      stayAwake: false,
+      duckOthers: false,
+    });
     return player;
   }
 
   /** The local copy of a sound, made on first use. */
   async load(name: string): Promise<LocalFile> {
-    if (!this.files.has(name)) this.files.set(name, await this.fetchToFile(name));
+    if (!this.files.has(name)) {
+      const generation = this.#generation;
+      const file = await this.fetchToFile(name);
+      if (generation !== this.#generation) {
+        // Cleared while the copy was being made: it must not outlive the cache.
+        if (!this.#holds(file.path)) this.#delete(file.path);
+        throw new Error(`${name}: the sound cache was cleared while copying`);
+      }
+      this.files.set(name, file);
+    }
     return this.files.get(name)!;
   }
 
@@ -45,16 +61,31 @@ export class SoundCache {
   async fetchToFile(name: string): Promise<LocalFile> {
     const { tempDirectory, assets } = this.#services;
     const file: LocalFile = { path: `${await tempDirectory.path()}/${name}` };
-    await tempDirectory.createFile(file.path);
-    const bytes = await assets.load(this.prefix + name);
-    await tempDirectory.writeFile(file.path, bytes);
+    try {
+      await tempDirectory.createFile(file.path);
+      const bytes = await assets.load(this.prefix + name);
+      await tempDirectory.writeFile(file.path, bytes);
+    } catch (error) {
+      // No half-made copy is left behind; the table never heard of it.
+      if (!this.#holds(file.path)) this.#delete(file.path);
+      throw error;
+    }
     return file;
   }
 
   /** Deletes every copy made so far. */
   clear(): void {
-    for (const file of this.files.values()) void this.#services.tempDirectory.deleteFile(file.path).catch(ignore);
+    for (const file of this.files.values()) this.#delete(file.path);
     this.files.clear();
+    this.#generation++;
+  }
+
+  #holds(path: string): boolean {
+    return [...this.files.values()].some((file) => file.path === path);
+  }
+
+  #delete(path: string): void {
+    void this.#services.tempDirectory.deleteFile(path).catch(ignore);
   }
 }
 

@@ -1,0 +1,248 @@
+import { fireEvent, render, screen } from '@testing-library/preact';
+import { h } from 'preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PelloxPage } from '../page/pelloxPage';
+import { fakeServices, type FakeServices } from '../testing/fakes';
+import { SoundCache } from './soundCache';
+
+const sound = 'congrats.wav';
+const asset = 'assets/congrats.wav';
+const copy = '/tmp/congrats.wav';
+const wav = new Uint8Array([0x52, 0x49, 0x46, 0x46, 7, 0, 255, 128]);
+const playOptions = { volume: 1, obeySilentMode: false, stayAwake: false, duckOthers: false };
+
+function setup() {
+  const services = fakeServices();
+  services.assets.files.set(asset, wav);
+  return { services, cache: new SoundCache(services) };
+}
+
+const exists = (services: FakeServices, path: string) =>
+  services.tempDirectory.readFile(path).then(
+    () => true,
+    () => false,
+  );
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+describe('the first play', () => {
+  it('copies the asset into the temporary directory and plays the copy once', async () => {
+    const { services, cache } = setup();
+
+    const player = await cache.play(sound);
+
+    expect(await services.tempDirectory.readFile(copy)).toEqual(wav);
+    expect(services.audio.plays).toEqual([{ path: copy, options: playOptions }]);
+    expect(services.audio.players).toEqual([player]);
+    expect(services.audio.players[0]!.releaseMode).toBe('stop');
+    expect([...cache.files]).toEqual([[sound, { path: copy }]]);
+  });
+
+  it('makes the copy, then plays it through a new player set to stop when done', async () => {
+    const { services } = setup();
+    const { tempDirectory: dir, assets, audio } = services;
+    const steps: string[] = [];
+    const step = <T>(line: string, result: T) => (steps.push(line), result);
+    const cache = new SoundCache({
+      tempDirectory: {
+        ...dir,
+        path: () => step('path', dir.path()),
+        createFile: (path) => step(`create ${path}`, dir.createFile(path)),
+        writeFile: (path, bytes) => step(`write ${path}`, dir.writeFile(path, bytes)),
+      },
+      assets: { load: (name) => step(`read ${name}`, assets.load(name)) },
+      audio: {
+        createPlayer: () => {
+          const player = step('new player', audio.createPlayer());
+          return {
+            setReleaseMode: (mode) => step(`release ${mode}`, player.setReleaseMode(mode)),
+            play: (path, options) => step(`play ${path}`, player.play(path, options)),
+          };
+        },
+      },
+    });
+
+    await cache.play(sound);
+
+    expect(steps).toEqual([
+      'path',
+      `create ${copy}`,
+      `read ${asset}`,
+      `write ${copy}`,
+      'new player',
+      'release stop',
+      `play ${copy}`,
+    ]);
+  });
+});
+
+describe('later plays', () => {
+  it('reuse the copy and get a player each', async () => {
+    const { services, cache } = setup();
+
+    const first = await cache.play(sound);
+    const second = await cache.play(sound);
+
+    expect(services.assets.reads).toEqual([asset]);
+    expect(second).not.toBe(first);
+    expect(services.audio.plays.map((p) => p.path)).toEqual([copy, copy]);
+  });
+});
+
+describe('clear', () => {
+  it('deletes every copy and empties the table', async () => {
+    const { services, cache } = setup();
+    services.assets.files.set('assets/other.wav', wav);
+    await cache.play(sound);
+    await cache.play('other.wav');
+
+    cache.clear();
+
+    expect(cache.files.size).toBe(0);
+    expect(await exists(services, copy)).toBe(false);
+    expect(await exists(services, '/tmp/other.wav')).toBe(false);
+  });
+
+  it('makes a fresh copy on the next play', async () => {
+    const { services, cache } = setup();
+    await cache.play(sound);
+    cache.clear();
+
+    await cache.play(sound);
+
+    expect(services.assets.reads).toEqual([asset, asset]);
+    expect(await services.tempDirectory.readFile(copy)).toEqual(wav);
+  });
+
+  it('also deletes a copy that was still being made', async () => {
+    const { services, cache } = setup();
+    const bytes = deferred<Uint8Array>();
+    vi.spyOn(services.assets, 'load').mockReturnValueOnce(bytes.promise);
+
+    const playing = cache.play(sound);
+    await vi.waitFor(() => expect(services.assets.load).toHaveBeenCalled());
+    cache.clear();
+    bytes.resolve(wav);
+
+    await expect(playing).rejects.toThrow();
+    expect(cache.files.size).toBe(0);
+    expect(await exists(services, copy)).toBe(false);
+    expect(services.audio.plays).toEqual([]);
+  });
+});
+
+const refusal = (name: string) => Object.assign(new Error(name), { name });
+
+// Each fault returns its repair.
+const faults: [string, (services: FakeServices) => () => void, { copyKept: boolean }][] = [
+  [
+    'no temporary directory',
+    (s) => spyFails(s.tempDirectory, 'path', refusal('SecurityError')),
+    { copyKept: false },
+  ],
+  [
+    'the file cannot be created',
+    (s) => spyFails(s.tempDirectory, 'createFile', refusal('NotAllowedError')),
+    { copyKept: false },
+  ],
+  [
+    'the asset is missing',
+    (s) => {
+      s.assets.files.delete(asset);
+      return () => s.assets.files.set(asset, wav);
+    },
+    { copyKept: false },
+  ],
+  [
+    'the storage is full',
+    (s) => spyFails(s.tempDirectory, 'writeFile', refusal('QuotaExceededError')),
+    { copyKept: false },
+  ],
+  [
+    'the play request is refused',
+    (s) => {
+      s.audio.failPlay = refusal('NotAllowedError');
+      return () => (s.audio.failPlay = undefined);
+    },
+    { copyKept: true },
+  ],
+];
+
+function spyFails<T extends object>(target: T, method: keyof T, error: Error): () => void {
+  const spy = vi.spyOn(target, method as never) as unknown as {
+    mockRejectedValue(e: Error): void;
+    mockRestore(): void;
+  };
+  spy.mockRejectedValue(error);
+  return () => spy.mockRestore();
+}
+
+describe.each(faults)('when %s', (_fault, breakIt, { copyKept }) => {
+  it('the play fails and a later play tries again', async () => {
+    const { services, cache } = setup();
+    const repair = breakIt(services);
+
+    await expect(cache.play(sound)).rejects.toThrow();
+    expect(cache.files.has(sound)).toBe(copyKept);
+    expect(await exists(services, copy)).toBe(copyKept);
+
+    repair();
+    await cache.play(sound);
+    expect(services.audio.plays).toEqual([{ path: copy, options: playOptions }]);
+    expect(await services.tempDirectory.readFile(copy)).toEqual(wav);
+  });
+});
+
+describe('at the page', () => {
+  const unhandled: unknown[] = [];
+  const onUnhandled = (reason: unknown) => unhandled.push(reason);
+  beforeEach(() => {
+    unhandled.length = 0;
+    process.on('unhandledRejection', onUnhandled);
+  });
+  afterEach(() => {
+    process.off('unhandledRejection', onUnhandled);
+  });
+
+  function renderPage(services: FakeServices) {
+    services.scheduleRedraw = (callback) => queueMicrotask(callback);
+    return render(h(PelloxPage, { services }));
+  }
+
+  it('plays the sound from its copy when "I Do" is pressed', async () => {
+    const { services } = setup();
+    renderPage(services);
+
+    fireEvent.click(screen.getByRole('button', { name: 'I Do' }));
+
+    await vi.waitFor(() =>
+      expect(services.audio.plays).toEqual([{ path: copy, options: playOptions }]),
+    );
+    expect(await services.tempDirectory.readFile(copy)).toEqual(wav);
+  });
+
+  it.each(faults)('celebrates in silence when %s', async (_fault, breakIt) => {
+    const { services } = setup();
+    breakIt(services);
+    const consoleLines = vi.spyOn(console, 'log');
+    const consoleErrors = vi.spyOn(console, 'error');
+    const consoleWarnings = vi.spyOn(console, 'warn');
+    const view = renderPage(services);
+
+    fireEvent.click(screen.getByRole('button', { name: 'I Do' }));
+
+    await screen.findByRole('button', { name: "Show the maker's links" });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(view.container.textContent).toBe('');
+    expect(services.audio.plays).toEqual([]);
+    expect(services.console.lines).toEqual([]);
+    expect(consoleLines).not.toHaveBeenCalled();
+    expect(consoleErrors).not.toHaveBeenCalled();
+    expect(consoleWarnings).not.toHaveBeenCalled();
+    expect(unhandled).toEqual([]);
+  });
+});
