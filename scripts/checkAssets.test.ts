@@ -1,0 +1,170 @@
+// @vitest-environment node
+import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { checkAssets, requiredAssets } from './checkAssets.mjs';
+
+const jpeg = Uint8Array.of(0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0);
+const png = Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13);
+const lottie = { v: '5.7.4', fr: 30, ip: 0, op: 60, w: 400, h: 400, layers: [] };
+const json = (value: unknown) => new TextEncoder().encode(JSON.stringify(value));
+
+function chunk(id: string, body: Uint8Array): Uint8Array {
+  const out = new Uint8Array(8 + body.length + (body.length % 2));
+  out.set(new TextEncoder().encode(id));
+  new DataView(out.buffer).setUint32(4, body.length, true);
+  out.set(body, 8);
+  return out;
+}
+
+function fmt(format: number): Uint8Array {
+  const body = new DataView(new ArrayBuffer(16));
+  body.setUint16(0, format, true); // audio format
+  body.setUint16(2, 1, true); // channels
+  body.setUint32(4, 24000, true); // sample rate
+  body.setUint32(8, 48000, true); // bytes per second
+  body.setUint16(12, 2, true); // block align
+  body.setUint16(14, 16, true); // bits per sample
+  return chunk('fmt ', new Uint8Array(body.buffer));
+}
+
+function wav(...chunks: Uint8Array[]): Uint8Array {
+  const body = chunks.reduce((all, next) => Uint8Array.from([...all, ...next]), new Uint8Array());
+  const head = new Uint8Array(12);
+  head.set(new TextEncoder().encode('RIFF'));
+  new DataView(head.buffer).setUint32(4, 4 + body.length, true);
+  head.set(new TextEncoder().encode('WAVE'), 8);
+  return Uint8Array.from([...head, ...body]);
+}
+
+const samples = chunk('data', new Uint8Array(8));
+const goodFiles: Record<string, Uint8Array> = {
+  photo: jpeg,
+  logo: png,
+  animation: json(lottie),
+  // An odd-sized chunk before fmt checks the padding is skipped.
+  sound: wav(chunk('LIST', new Uint8Array(3)), fmt(1), samples),
+};
+
+let dir: string;
+
+beforeEach(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'assets-'));
+  for (const { name, kind } of requiredAssets) await put(name, goodFiles[kind]!);
+});
+
+afterEach(() => rm(dir, { recursive: true, force: true }));
+
+async function put(name: string, bytes: Uint8Array): Promise<void> {
+  await mkdir(dirname(join(dir, name)), { recursive: true });
+  await writeFile(join(dir, name), bytes);
+}
+
+const replace = (suffix: string) => `. Replace it with ${suffix} (keep the name).`;
+const photo = replace('a .jpg photo');
+const animation = replace('a Lottie animation saved as .json');
+const sound = replace('a PCM .wav sound');
+
+describe('checkAssets', () => {
+  it('passes eight good assets', async () => {
+    expect(await checkAssets(dir, 'public')).toEqual([]);
+  });
+
+  interface BadCase {
+    name: string;
+    bytes: Uint8Array;
+    message: string;
+  }
+  const bad = (name: string, bytes: Uint8Array, message: string): BadCase => ({
+    name,
+    bytes,
+    message,
+  });
+  const lottieCases = (
+    [
+      [{ v: undefined }, 'it has no version (v)'],
+      [{ fr: 0 }, 'it has no frame rate above 0 (fr)'],
+      [{ ip: '0' }, 'it has no in point (ip)'],
+      [{ op: 0 }, 'it has no out point after its in point (op)'],
+      [{ w: undefined }, 'it has no width (w)'],
+      [{ h: -1 }, 'it has no height (h)'],
+      [{ layers: {} }, 'it has no list of layers (layers)'],
+    ] as const
+  ).map(([change, why]) =>
+    bad(
+      'assets/confetti.json',
+      json({ ...lottie, ...change }),
+      `public/assets/confetti.json is not a valid Lottie animation: ${why}${animation}`,
+    ),
+  );
+
+  it.each<BadCase>([
+    bad('images/marry_1.jpg', png, `public/images/marry_1.jpg is not a JPEG file${photo}`),
+    bad(
+      'images/marry_2.jpg',
+      new Uint8Array(),
+      `public/images/marry_2.jpg is not a JPEG file${photo}`,
+    ),
+    bad(
+      'images/ic_morvalen_logo.png',
+      jpeg,
+      `public/images/ic_morvalen_logo.png is not a PNG file${replace('a .png image')}`,
+    ),
+    bad(
+      'assets/heart.json',
+      new TextEncoder().encode('{"v": "5.7.4",'),
+      `public/assets/heart.json is not valid JSON${animation}`,
+    ),
+    bad(
+      'assets/heart.json',
+      json([lottie]),
+      `public/assets/heart.json is not a valid Lottie animation: it is not a JSON object${animation}`,
+    ),
+    ...lottieCases,
+    bad(
+      'assets/congrats.wav',
+      new TextEncoder().encode('ID3\u0004\u0000 an mp3 file'),
+      `public/assets/congrats.wav is not a WAV file${sound}`,
+    ),
+    bad(
+      'assets/congrats.wav',
+      wav(fmt(3), samples),
+      `public/assets/congrats.wav is not a PCM WAV file: its audio format is 3, not 1 (PCM)${sound}`,
+    ),
+    bad(
+      'assets/congrats.wav',
+      wav(samples),
+      `public/assets/congrats.wav is not a PCM WAV file: it has no fmt chunk${sound}`,
+    ),
+    bad(
+      'assets/congrats.wav',
+      wav(fmt(1)),
+      `public/assets/congrats.wav is not a PCM WAV file: it has no data chunk${sound}`,
+    ),
+  ])('$message', async ({ name, bytes, message }) => {
+    await put(name, bytes);
+    expect(await checkAssets(dir, 'public')).toEqual([message]);
+  });
+
+  it.each([
+    ['images/marry_0.jpg', 'a .jpg photo'],
+    ['images/ic_morvalen_logo.png', 'a .png image'],
+    ['assets/bottom_flowers.json', 'a Lottie animation saved as .json'],
+    ['assets/congrats.wav', 'a PCM .wav sound'],
+  ])('names a missing %s', async (name, wanted) => {
+    await rm(join(dir, name));
+    expect(await checkAssets(dir, 'public')).toEqual([
+      `public/${name} is missing. Add ${wanted} under that name.`,
+    ]);
+  });
+
+  it('names every bad asset at once, in a fixed order', async () => {
+    await rm(join(dir, 'assets/congrats.wav'));
+    await put('images/marry_0.jpg', png);
+    expect(await checkAssets(dir, 'public')).toEqual([
+      `public/images/marry_0.jpg is not a JPEG file${photo}`,
+      'public/assets/congrats.wav is missing. Add a PCM .wav sound under that name.',
+    ]);
+  });
+});
