@@ -1,0 +1,148 @@
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { makerPageAddress, storePageAddress } from '../src/links/addresses';
+
+const logo = (page: Page) => page.getByRole('button', { name: "The maker's web page" });
+const moreApps = (page: Page) => page.getByRole('button', { name: 'more cool apps' });
+
+/**
+ * Answers for the maker's two sites from here (the machine has no internet),
+ * and remembers the referrer each request carried.
+ */
+async function serveMakerSites(context: BrowserContext) {
+  const referrers = new Map<string, string | undefined>();
+  for (const address of [makerPageAddress, storePageAddress]) {
+    const { origin } = new URL(address);
+    await context.route(`${origin}/**`, async (route) => {
+      const request = route.request();
+      referrers.set(
+        request.url(),
+        await request.headerValue('referer').then((v) => v ?? undefined),
+      );
+      await route.fulfill({
+        contentType: 'text/html',
+        body: `<!doctype html><title>${origin}</title><h1>Hello from ${origin}</h1>`,
+      });
+    });
+  }
+  return referrers;
+}
+
+/**
+ * Every console line of the app's page, in order. The browser's own notes on
+ * files it could not load are left out: a missing picture is not the links' doing.
+ */
+function consoleLines(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (message) => {
+    const browserNote =
+      message.type() === 'error' && message.text().startsWith('Failed to load resource');
+    if (!browserNote) lines.push(message.text());
+  });
+  return lines;
+}
+
+async function showLinks(page: Page) {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'I Do' }).tap();
+  await page.getByRole('button', { name: "Show the maker's links" }).tap();
+  await expect(moreApps(page)).toBeVisible();
+}
+
+const links = [
+  {
+    control: 'the logo',
+    locate: logo,
+    address: makerPageAddress,
+    lines: ['Trying to launch url', `Trying to OPEN ${makerPageAddress}`],
+  },
+  {
+    control: '"more cool apps"',
+    locate: moreApps,
+    address: storePageAddress,
+    lines: ['Trying to OPEN store Page', `Trying to OPEN ${storePageAddress}`],
+  },
+];
+
+for (const { control, locate, address, lines: expected } of links) {
+  test(`${control} opens ${address} in a new page cut off from the app`, async ({
+    page,
+    context,
+  }) => {
+    const referrers = await serveMakerSites(context);
+    const lines = consoleLines(page);
+    await showLinks(page);
+
+    const [opened] = await Promise.all([context.waitForEvent('page'), locate(page).tap()]);
+    await opened.waitForLoadState();
+    const href = new URL(address).href;
+    expect(opened.url()).toBe(href);
+    await expect(opened.getByRole('heading')).toHaveText(`Hello from ${new URL(address).origin}`);
+    expect(await opened.evaluate(() => window.opener)).toBeNull();
+    expect(await opened.evaluate(() => document.referrer)).toBe('');
+    expect(referrers.has(href)).toBe(true);
+    expect(referrers.get(href)).toBeUndefined();
+
+    await expect.poll(() => lines).toEqual(expected);
+    // The app itself is left as it was: links shown, no overlay.
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(locate(page)).toBeVisible();
+  });
+}
+
+const closings = [
+  {
+    way: 'the close button',
+    close: (page: Page) => page.getByRole('button', { name: 'Close' }).tap(),
+  },
+  { way: 'Escape', close: (page: Page) => page.keyboard.press('Escape') },
+];
+
+for (const { way, close } of closings) {
+  test(`when the browser cannot open the page, the web view shows it and ${way} goes back`, async ({
+    page,
+    context,
+  }) => {
+    const referrers = await serveMakerSites(context);
+    await page.addInitScript(() => {
+      window.open = () => {
+        throw new Error('no new pages here');
+      };
+    });
+    const lines = consoleLines(page);
+    await showLinks(page);
+
+    await logo(page).tap();
+    const overlay = page.getByRole('dialog', { name: makerPageAddress });
+    await expect(overlay).toBeVisible();
+    await expect(overlay.getByText(makerPageAddress, { exact: true })).toBeVisible();
+    await expect(page.frameLocator('iframe.web-view-frame').getByRole('heading')).toHaveText(
+      `Hello from ${makerPageAddress}`,
+    );
+    expect(referrers.get(new URL(makerPageAddress).href)).toBeUndefined();
+    await expect
+      .poll(() => lines)
+      .toEqual(['Trying to launch url', `Trying to OPEN ${makerPageAddress}`, 'Failed']);
+
+    // Above the whole page, inside the screen, with a close button big enough for a finger.
+    const closeButton = page.getByRole('button', { name: 'Close' });
+    await expect(closeButton).toBeFocused();
+    const viewport = page.viewportSize()!;
+    const box = (await overlay.boundingBox())!;
+    expect(box).toEqual({ x: 0, y: 0, width: viewport.width, height: viewport.height });
+    const closeBox = (await closeButton.boundingBox())!;
+    expect(closeBox.width).toBeGreaterThanOrEqual(44);
+    expect(closeBox.height).toBeGreaterThanOrEqual(44);
+    await expect(page.getByRole('link', { name: 'Open in browser' })).toHaveAttribute(
+      'href',
+      new URL(makerPageAddress).href,
+    );
+
+    await close(page);
+    await expect(overlay).toHaveCount(0);
+    await expect(logo(page)).toBeVisible();
+    await expect(logo(page)).toBeFocused();
+    await expect(moreApps(page)).toBeVisible();
+    await expect(page.getByRole('button', { name: "Show the maker's links" })).toBeVisible();
+    expect(lines).toHaveLength(3);
+  });
+}
