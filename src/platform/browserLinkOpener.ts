@@ -1,9 +1,9 @@
 import type { LinkOpener } from './linkOpener';
 import { webViewHost } from './webViewOverlay';
 
-/** An address this opener will not hand on. */
-export class UnsupportedAddress extends Error {
-  override name = 'UnsupportedAddress';
+/** An address or request this opener will not carry out. */
+export class UnsupportedRequest extends Error {
+  override name = 'UnsupportedRequest';
 }
 
 /**
@@ -19,7 +19,7 @@ export function browserLinkOpener(win: Window = window): LinkOpener {
       // No installed app claims links in a browser.
       if (request.universalLinksOnly) return false;
       if (Object.keys(request.headers).length > 0) {
-        throw new UnsupportedAddress('a browser cannot add headers to a page it opens');
+        throw new UnsupportedRequest('a browser cannot add headers to a page it opens');
       }
       if (request.inAppWebView) {
         webView.show({
@@ -45,13 +45,13 @@ function supportedAddress(address: string, appOrigin: string): URL {
   try {
     url = new URL(address);
   } catch {
-    throw new UnsupportedAddress(`not an address: ${address}`);
+    throw new UnsupportedRequest(`not an address: ${address}`);
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    throw new UnsupportedAddress(`not a web address: ${address}`);
+    throw new UnsupportedRequest(`not a web address: ${address}`);
   }
   if (url.origin === appOrigin) {
-    throw new UnsupportedAddress(`the app's own address: ${address}`);
+    throw new UnsupportedRequest(`the app's own address: ${address}`);
   }
   return url;
 }
