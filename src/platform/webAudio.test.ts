@@ -1,0 +1,311 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { PlayOptions } from './audio';
+import { memoryTempDirectory } from './tempDirectory';
+import { webAudioService } from './webAudio';
+
+/** A node that remembers where it is plugged in. */
+class FakeNode {
+  outputs: unknown[] = [];
+  connect<T>(target: T): T {
+    this.outputs.push(target);
+    return target;
+  }
+  disconnect(): void {
+    this.outputs = [];
+  }
+}
+
+class FakeSource extends FakeNode {
+  buffer: FakeBuffer | null = null;
+  started = 0;
+  onended: (() => void) | null = null;
+  start(): void {
+    this.started++;
+  }
+}
+
+class FakeGain extends FakeNode {
+  gain = { value: 1 };
+}
+
+interface FakeBuffer {
+  bytes: Uint8Array;
+}
+
+/** Only the happy path of a context, plus a log of what was asked of it. */
+class FakeContext {
+  static made: FakeContext[] = [];
+  static refuse: string | undefined;
+  state: 'suspended' | 'running' | 'closed' = 'suspended';
+  sampleRate = 48000;
+  destination = new FakeNode();
+  resumes = 0;
+  refuseResume = false;
+  sources: FakeSource[] = [];
+  gains: FakeGain[] = [];
+
+  constructor() {
+    if (FakeContext.refuse) throw new DOMException('no audio', FakeContext.refuse);
+    FakeContext.made.push(this);
+  }
+
+  resume(): Promise<void> {
+    this.resumes++;
+    if (this.refuseResume) return Promise.reject(new DOMException('refused', 'NotAllowedError'));
+    this.state = 'running';
+    return Promise.resolve();
+  }
+
+  createBuffer(_channels: number, length: number): FakeBuffer {
+    return { bytes: new Uint8Array(length) };
+  }
+
+  createBufferSource(): FakeSource {
+    const source = new FakeSource();
+    this.sources.push(source);
+    return source;
+  }
+
+  createGain(): FakeGain {
+    const gain = new FakeGain();
+    this.gains.push(gain);
+    return gain;
+  }
+
+  async decodeAudioData(data: ArrayBuffer): Promise<FakeBuffer> {
+    const bytes = new Uint8Array(data);
+    if (new TextDecoder().decode(bytes.slice(0, 4)) !== 'RIFF') {
+      throw new DOMException('Unable to decode audio data', 'EncodingError');
+    }
+    return { bytes };
+  }
+}
+
+const wav = new TextEncoder().encode('RIFF....WAVEfmt ');
+const path = '/tmp/congrats.wav';
+const options: PlayOptions = {
+  volume: 1,
+  obeySilentMode: false,
+  stayAwake: false,
+  duckOthers: false,
+};
+const context = () => FakeContext.made[0]!;
+/** The sources that played a sound file, leaving out the silent unlock. */
+const played = () => context().sources.filter((s) => s.buffer && s.buffer.bytes.length > 1);
+
+function setNavigator(name: string, value: unknown) {
+  Object.defineProperty(navigator, name, { configurable: true, value });
+}
+
+async function setup() {
+  const files = memoryTempDirectory();
+  await files.createFile(path);
+  await files.writeFile(path, wav);
+  return { files, audio: webAudioService(files) };
+}
+
+const tap = (type = 'pointerdown', target: EventTarget = document) =>
+  target.dispatchEvent(
+    type === 'pointerdown'
+      ? new PointerEvent(type, { pointerType: 'mouse', bubbles: true })
+      : new Event(type, { bubbles: true }),
+  );
+
+beforeEach(() => {
+  FakeContext.made = [];
+  FakeContext.refuse = undefined;
+  vi.stubGlobal('AudioContext', FakeContext);
+});
+
+afterEach(() => {
+  // Lets go of the tap listeners of this test's services.
+  Reflect.deleteProperty(navigator, 'userActivation');
+  tap();
+  for (const name of ['audioSession', 'wakeLock']) Reflect.deleteProperty(navigator, name);
+  vi.unstubAllGlobals();
+});
+
+describe('the first tap', () => {
+  it('comes before any context: none is made at load', async () => {
+    await setup();
+    expect(FakeContext.made).toEqual([]);
+  });
+
+  it.each(['pointerdown', 'touchend', 'click', 'keydown'])(
+    'starts the context inside a %s, before anything awaits',
+    async (type) => {
+      await setup();
+
+      tap(type);
+
+      expect(FakeContext.made).toHaveLength(1);
+      expect(context().resumes).toBe(1);
+      expect(context().sources.map((s) => s.started)).toEqual([1]);
+    },
+  );
+
+  it('is heard before the button it presses', async () => {
+    const { audio } = await setup();
+    const button = document.body.appendChild(document.createElement('button'));
+    let resumedFirst = false;
+    button.addEventListener('click', () => {
+      resumedFirst = context()?.resumes === 1;
+      void audio.createPlayer().play(path, options);
+    });
+
+    tap('click', button);
+    button.remove();
+
+    expect(resumedFirst).toBe(true);
+    await vi.waitFor(() => expect(played()).toHaveLength(1));
+  });
+
+  it('happens once: later taps start nothing', async () => {
+    await setup();
+    tap();
+    tap('touchend');
+    tap('click');
+
+    expect(FakeContext.made).toHaveLength(1);
+    expect(context().resumes).toBe(1);
+  });
+
+  it('waits for what the browser counts as a gesture', async () => {
+    const activation = { isActive: false };
+    setNavigator('userActivation', activation);
+    await setup();
+
+    tap();
+    expect(FakeContext.made).toEqual([]);
+
+    activation.isActive = true;
+    tap('touchend');
+    expect(FakeContext.made).toHaveLength(1);
+  });
+
+  it('does not take the touch of a finger going down for a gesture', async () => {
+    await setup();
+
+    document.dispatchEvent(new PointerEvent('pointerdown', { pointerType: 'touch' }));
+    expect(FakeContext.made).toEqual([]);
+
+    tap('touchend');
+    expect(context().resumes).toBe(1);
+  });
+});
+
+describe('a play', () => {
+  it('decodes the file and starts it once through a gain at the volume', async () => {
+    const { audio } = await setup();
+    tap();
+
+    await audio.createPlayer().play(path, { ...options, volume: 0.25 });
+
+    const [source] = played();
+    expect([...source!.buffer!.bytes]).toEqual([...wav]);
+    expect(source!.started).toBe(1);
+    const gain = context().gains[0]!;
+    expect(source!.outputs).toEqual([gain]);
+    expect(gain.gain.value).toBe(0.25);
+    expect(gain.outputs).toEqual([context().destination]);
+  });
+
+  it('is let go when it ends', async () => {
+    const { audio } = await setup();
+    tap();
+    const player = audio.createPlayer();
+    await player.setReleaseMode('stop');
+    await player.play(path, options);
+
+    played()[0]!.onended!();
+
+    expect(played()[0]!.outputs).toEqual([]);
+    expect(context().gains[0]!.outputs).toEqual([]);
+  });
+
+  it('gets a source of its own each time, in the one context', async () => {
+    const { audio } = await setup();
+    tap();
+
+    await audio.createPlayer().play(path, options);
+    await audio.createPlayer().play(path, options);
+
+    expect(FakeContext.made).toHaveLength(1);
+    expect(played()).toHaveLength(2);
+    expect(played()[0]).not.toBe(played()[1]);
+  });
+
+  it('ignores the silent switch where the browser has an audio session, and keeps no wake lock', async () => {
+    const session = { type: 'auto' };
+    const wakeLock = { request: vi.fn() };
+    setNavigator('audioSession', session);
+    setNavigator('wakeLock', wakeLock);
+    const { audio } = await setup();
+    tap();
+
+    await audio.createPlayer().play(path, options);
+
+    expect(session.type).toBe('playback');
+    expect(wakeLock.request).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['has no audio session', undefined],
+    [
+      'refuses the session type',
+      {
+        get type() {
+          return 'auto';
+        },
+        set type(_value: string) {
+          throw new TypeError('read-only');
+        },
+      },
+    ],
+  ])('still plays where the browser %s', async (_case, session) => {
+    setNavigator('audioSession', session);
+    const { audio } = await setup();
+    tap();
+
+    await audio.createPlayer().play(path, options);
+
+    expect(played()).toHaveLength(1);
+  });
+
+  it('resumes a context that is not running yet', async () => {
+    const { audio } = await setup();
+
+    await audio.createPlayer().play(path, options);
+
+    expect(context().state).toBe('running');
+    expect(played()[0]!.started).toBe(1);
+  });
+});
+
+describe.each([
+  ['the browser refuses a context', async () => void (FakeContext.refuse = 'NotSupportedError')],
+  [
+    'the context may not start',
+    async () => {
+      tap();
+      context().state = 'suspended';
+      context().refuseResume = true;
+    },
+  ],
+  ['the file is missing', async () => {}, '/tmp/none.wav'],
+  ['the file is empty', (files) => files.writeFile(path, new Uint8Array())],
+  ['the file is not audio', (files) => files.writeFile(path, new TextEncoder().encode('<html>'))],
+] as [string, (files: ReturnType<typeof memoryTempDirectory>) => Promise<void>, string?][])(
+  'when %s',
+  (_case, arrange, file = path) => {
+    it('the play fails and nothing sounds', async () => {
+      const { audio, files } = await setup();
+      await arrange(files);
+
+      await expect(audio.createPlayer().play(file, options)).rejects.toThrow();
+      expect(
+        FakeContext.made.flatMap((c) => c.sources.filter((s) => s.buffer!.bytes.length > 1)),
+      ).toEqual([]);
+    });
+  },
+);
