@@ -1,18 +1,11 @@
 import { browserAssets } from './assets';
-import type { AudioService } from './audio';
 import { browserLinkOpener } from './browserLinkOpener';
 import { browserFrameClock } from './frames';
 import { browserLifecycle } from './lifecycle';
 import { browserLineLog } from './lineLog';
+import { browserTempDirectory } from './opfsTempDirectory';
 import type { PlatformServices } from './services';
-import { memoryTempDirectory } from './tempDirectory';
-
-const silentAudio: AudioService = {
-  createPlayer: () => ({
-    setReleaseMode: () => Promise.resolve(),
-    play: () => Promise.reject(new Error('audio is not available')),
-  }),
-};
+import { webAudioService } from './webAudio';
 
 let services: PlatformServices | undefined;
 
@@ -22,8 +15,8 @@ export function browserServices(): PlatformServices {
     frames: browserFrameClock,
     lifecycle: browserLifecycle(),
     assets: browserAssets,
-    tempDirectory: memoryTempDirectory(),
-    audio: silentAudio,
+    tempDirectory: browserTempDirectory,
+    audio: webAudioService(browserTempDirectory),
     links: browserLinkOpener(),
     console: browserLineLog,
     scheduleRedraw: (callback) => queueMicrotask(callback),
