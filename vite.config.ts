@@ -1,4 +1,13 @@
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import { makerPageAddress, storePageAddress } from './src/links/addresses.ts';
+import { noEvalPlugin } from './scripts/codeScan.ts';
+import { securityHeadersPlugin } from './scripts/securityHeaders.ts';
+
+// The in-app web view shows the two link addresses and nothing else.
+const frameOrigins = [
+  ...new Set([makerPageAddress, storePageAddress].map((a) => new URL(a).origin)),
+];
 
 export default defineConfig({
   base: process.env.BASE_PATH ?? '/',
@@ -9,4 +18,51 @@ export default defineConfig({
     target: 'es2022',
     assetsInlineLimit: 0,
   },
+  plugins: [
+    securityHeadersPlugin(frameOrigins),
+    noEvalPlugin(),
+    VitePWA({
+      // src/platform/serviceWorker.ts registers the worker once the page has loaded.
+      injectRegister: false,
+      includeManifestIcons: false,
+      // A new version waits until every page of the old one is closed: no mid-session swaps.
+      registerType: 'prompt',
+      manifest: {
+        name: 'I Do — Proposal',
+        short_name: 'I Do',
+        description: 'A marriage proposal: three photos, an "I Do" button and a celebration.',
+        lang: 'en-US',
+        dir: 'ltr',
+        display: 'standalone',
+        display_override: ['fullscreen', 'standalone'],
+        orientation: 'portrait',
+        theme_color: '#000000',
+        background_color: '#000000',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          {
+            src: 'icons/icon-maskable-512.png',
+            sizes: '512x512',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
+        ],
+      },
+      workbox: {
+        // Everything the app can ever load, the lazily loaded chunks included, straight from the
+        // build. The plugin adds manifest.webmanifest itself.
+        globPatterns: ['**/*.{js,css,html,json,wav,jpg,png,webp,avif}'],
+        navigateFallback: 'index.html',
+        cleanupOutdatedCaches: true,
+        skipWaiting: false,
+        clientsClaim: false,
+        // The worker carries its own copy of the Workbox runtime: one file, nothing from elsewhere.
+        inlineWorkboxRuntime: true,
+        // Only Vite's own output has hashed names; the public files under assets/ do not.
+        dontCacheBustURLsMatching: /^assets\/[^/]+-[\w-]{8}\.(?:js|css)$/,
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+      },
+    }),
+  ],
 });

@@ -4,6 +4,7 @@ import { browserFrameClock } from './frames';
 import { browserLifecycle } from './lifecycle';
 import { browserLineLog } from './lineLog';
 import { browserTempDirectory } from './opfsTempDirectory';
+import { registerServiceWorker } from './serviceWorker';
 import type { PlatformServices } from './services';
 import { webAudioService } from './webAudio';
 
@@ -11,12 +12,13 @@ let services: PlatformServices | undefined;
 
 /** The real browser behind every platform service, made once for the app. */
 export function browserServices(): PlatformServices {
+  if (!services) registerServiceWorker();
   services ??= {
     frames: browserFrameClock,
     lifecycle: browserLifecycle(),
     assets: browserAssets,
-    tempDirectory: browserTempDirectory,
-    audio: webAudioService(browserTempDirectory),
+    tempDirectory: browserTempDirectory(),
+    audio: webAudioService(browserTempDirectory()),
     links: browserLinkOpener(),
     console: browserLineLog,
     scheduleRedraw: (callback) => queueMicrotask(callback),

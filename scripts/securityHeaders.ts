@@ -1,0 +1,135 @@
+import type { Plugin } from 'vite';
+
+// Every policy-controlled feature this Chromium knows that the app has no use for.
+// Unknown names make the browser print a console warning, so the list stays to known ones.
+const unusedFeatures = [
+  'accelerometer',
+  'browsing-topics',
+  'camera',
+  'clipboard-read',
+  'clipboard-write',
+  'compute-pressure',
+  'display-capture',
+  'encrypted-media',
+  'fullscreen',
+  'gamepad',
+  'geolocation',
+  'gyroscope',
+  'hid',
+  'identity-credentials-get',
+  'idle-detection',
+  'local-fonts',
+  'magnetometer',
+  'microphone',
+  'midi',
+  'otp-credentials',
+  'payment',
+  'picture-in-picture',
+  'publickey-credentials-create',
+  'publickey-credentials-get',
+  'screen-wake-lock',
+  'serial',
+  'storage-access',
+  'usb',
+  'window-management',
+  'xr-spatial-tracking',
+];
+
+/**
+ * The page's Content-Security-Policy: nothing but the app's own files, plus
+ * the link hosts inside the in-app web view. `frame-ancestors` only works as
+ * a header (a meta tag with it makes the browser complain), so it is left to
+ * the header.
+ */
+export function contentSecurityPolicy(frameOrigins: readonly string[], asHeader: boolean): string {
+  const directives = [
+    "default-src 'none'",
+    "script-src 'self'",
+    "style-src 'self'",
+    "img-src 'self'",
+    "connect-src 'self'",
+    `frame-src ${frameOrigins.join(' ')}`,
+    "manifest-src 'self'",
+    "worker-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+  ];
+  if (asHeader) directives.push("frame-ancestors 'none'");
+  return directives.join('; ');
+}
+
+/** The response headers for every file of the app. */
+export function securityHeaders(frameOrigins: readonly string[]): Record<string, string> {
+  return {
+    'Content-Security-Policy': contentSecurityPolicy(frameOrigins, true),
+    'Referrer-Policy': 'no-referrer',
+    'X-Content-Type-Options': 'nosniff',
+    'X-Frame-Options': 'DENY',
+    'Permissions-Policy': [...unusedFeatures.map((name) => `${name}=()`), 'autoplay=(self)'].join(
+      ', ',
+    ),
+    // Links open in popups without an opener, so a separate browsing context group costs nothing.
+    'Cross-Origin-Opener-Policy': 'same-origin',
+    'Cross-Origin-Resource-Policy': 'same-origin',
+  };
+}
+
+/**
+ * The `_headers` file that Netlify, Cloudflare Pages and scripts/serve.mjs read:
+ * the security headers for everything, a long cache life for files whose names
+ * carry their content hash, and none for the service worker.
+ */
+export function headersFile(
+  base: string,
+  headers: Record<string, string>,
+  hashedFiles: readonly string[],
+): string {
+  const rule = (path: string, lines: Record<string, string>) =>
+    [base + path, ...Object.entries(lines).map(([name, value]) => `  ${name}: ${value}`)].join(
+      '\n',
+    );
+  return [
+    rule('*', headers),
+    rule('sw.js', { 'Cache-Control': 'no-cache' }),
+    ...hashedFiles.map((file) =>
+      rule(file, { 'Cache-Control': 'public, max-age=31536000, immutable' }),
+    ),
+  ]
+    .join('\n')
+    .concat('\n');
+}
+
+/**
+ * Puts the policy into the built page as a meta tag (the dev server keeps its
+ * inline scripts working without it) and writes `_headers` beside the build.
+ */
+export function securityHeadersPlugin(frameOrigins: readonly string[]): Plugin {
+  let base = '/';
+  let assetsDir = 'assets';
+  return {
+    name: 'pellox-security-headers',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+      assetsDir = config.build.assetsDir;
+    },
+    transformIndexHtml(html) {
+      // Right after the charset, so it covers everything the page loads.
+      const meta = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(frameOrigins, false)}" />`;
+      const charset = /<meta charset="utf-8"\s*\/?>/i;
+      if (!charset.test(html))
+        throw new Error('index.html needs <meta charset="utf-8" /> first in its head');
+      return html.replace(charset, (tag) => `${tag}\n    ${meta}`);
+    },
+    generateBundle(_options, bundle) {
+      // Vite names everything it writes to assetsDir after its content hash.
+      const hashed = Object.keys(bundle).filter((file) => file.startsWith(`${assetsDir}/`));
+      this.emitFile({
+        type: 'asset',
+        fileName: '_headers',
+        source: headersFile(base, securityHeaders(frameOrigins), hashed.sort()),
+      });
+    },
+  };
+}
