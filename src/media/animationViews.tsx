@@ -1,18 +1,50 @@
 import type { _PelloxPageState } from '../page/pelloxPageState';
+import { LottieView } from '../platform/lottieView';
+
+export const flowersAsset = 'assets/bottom_flowers.json';
+export const confettiAsset = 'assets/confetti.json';
+export const heartAsset = 'assets/heart.json';
 
 interface ViewProps {
   state: _PelloxPageState;
 }
 
-// Boxes of the right size and place; the animations themselves draw into them.
-export function FlowersView(_props: ViewProps) {
-  return <div class="anim anim-flowers" data-anim="flowers" />;
+// Decorations only: each one is hidden from assistive technology by LottieView.
+export function FlowersView({ state }: ViewProps) {
+  return (
+    <LottieView
+      class="anim anim-flowers"
+      name="flowers"
+      asset={flowersAsset}
+      controller={state.flowersController}
+      assets={state.services.assets}
+      onLoad={(animation) => state.onFlowersLoaded(animation)}
+    />
+  );
 }
 
-export function ConfettiView(_props: ViewProps) {
-  return <div class="anim anim-confetti" data-anim="confetti" />;
+export function ConfettiView({ state }: ViewProps) {
+  return (
+    <LottieView
+      class="anim anim-confetti"
+      name="confetti"
+      asset={confettiAsset}
+      controller={state.confettiController}
+      assets={state.services.assets}
+      onLoad={(animation) => state.onConfettiLoaded(animation)}
+    />
+  );
 }
 
-export function HeartView(_props: ViewProps) {
-  return <div class="anim anim-heart" data-anim="heart" />;
+export function HeartView({ state }: ViewProps) {
+  return (
+    <LottieView
+      class="anim anim-heart"
+      name="heart"
+      asset={heartAsset}
+      controller={state.heartController}
+      assets={state.services.assets}
+      onLoad={(animation) => state.onHeartLoaded(animation)}
+    />
+  );
 }

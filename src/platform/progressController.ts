@@ -10,7 +10,8 @@ export type ProgressListener = (value: number) => void;
  */
 export class ProgressController {
   readonly #ticks: TickSource;
-  readonly #listeners: ProgressListener[] = [];
+  // Replaced, never changed in place, so a listener may leave while others are being told.
+  #listeners: readonly ProgressListener[] = [];
   #value = 0;
   #duration: number | undefined;
   #mode: Mode = 'idle';
@@ -53,7 +54,9 @@ export class ProgressController {
   forward(): void {
     this.#check('run');
     if (this.#duration === undefined) {
-      throw new Error('ProgressController: forward() needs a duration; set it once the animation has loaded');
+      throw new Error(
+        'ProgressController: forward() needs a duration; set it once the animation has loaded',
+      );
     }
     this.#begin('forward', (1 - this.#value) * this.#duration);
   }
@@ -81,17 +84,16 @@ export class ProgressController {
 
   addListener(listener: ProgressListener): () => void {
     this.#check('listen to');
-    this.#listeners.push(listener);
+    this.#listeners = [...this.#listeners, listener];
     return () => {
-      const at = this.#listeners.indexOf(listener);
-      if (at >= 0) this.#listeners.splice(at, 1);
+      this.#listeners = this.#listeners.filter((other) => other !== listener);
     };
   }
 
   dispose(): void {
     if (this.#disposed) return;
     this.#stop();
-    this.#listeners.length = 0;
+    this.#listeners = [];
     this.#disposed = true;
   }
 
@@ -131,11 +133,13 @@ export class ProgressController {
   #set(value: number): void {
     if (value === this.#value) return;
     this.#value = value;
-    for (let i = 0; i < this.#listeners.length; i++) this.#listeners[i]!(value);
+    const listeners = this.#listeners;
+    for (let i = 0; i < listeners.length; i++) listeners[i]!(value);
   }
 
   #check(action: string): void {
-    if (this.#disposed) throw new Error(`ProgressController: cannot ${action} a disposed controller`);
+    if (this.#disposed)
+      throw new Error(`ProgressController: cannot ${action} a disposed controller`);
   }
 }
 

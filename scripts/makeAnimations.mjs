@@ -1,0 +1,647 @@
+// Builds the app's three Lottie animations into public/assets/:
+//   bottom_flowers.json  a row of flowers growing and opening along the bottom (3:1)
+//   confetti.json        a burst from the middle that falls and settles (square)
+//   heart.json           a red heart swelling; played forward and back it beats (square)
+// Only shape layers, transforms, fills and strokes: what the light SVG player draws
+// well and cheaply. Seeded random, so every run writes the same bytes.
+// Usage: node scripts/makeAnimations.mjs [--out DIR] [--heart-copies N]
+//   --heart-copies N  draws N hearts in one file, for measuring the player under load.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+
+export const files = {
+  flowers: 'bottom_flowers.json',
+  confetti: 'confetti.json',
+  heart: 'heart.json',
+};
+
+// ---- numbers, colours, randomness --------------------------------------------------------
+
+/** mulberry32: small, fast, and the same sequence for the same seed everywhere. */
+function random(seed) {
+  let state = seed >>> 0;
+  const next = () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
+  };
+  next.between = (low, high) => low + (high - low) * next();
+  next.pick = (list) => list[Math.floor(next() * list.length)];
+  return next;
+}
+
+// A tenth of a unit is far below a pixel on any phone, and keeps the files small.
+const round = (n) => Math.round(n * 10) / 10;
+const roundAll = (list) => list.map(round);
+const clamp = (n, low, high) => Math.min(high, Math.max(low, n));
+
+function rgb(hex) {
+  const n = parseInt(hex.slice(1), 16);
+  return [((n >> 16) & 255) / 255, ((n >> 8) & 255) / 255, (n & 255) / 255, 1].map(
+    (c) => Math.round(c * 1000) / 1000,
+  );
+}
+
+// ---- Lottie building blocks --------------------------------------------------------------
+
+const still = (k) => ({
+  a: 0,
+  k: Array.isArray(k) ? roundAll(k) : typeof k === 'number' ? round(k) : k,
+});
+
+/** Cubic easing handles, as CSS cubic-bezier(x1, y1, x2, y2). */
+const ease = {
+  linear: [0.33, 0.33, 0.67, 0.67],
+  out: [0.2, 0.7, 0.35, 1],
+  inOut: [0.45, 0, 0.25, 1],
+  in: [0.55, 0, 0.8, 0.5],
+  burst: [0.1, 0.9, 0.3, 1],
+  pop: [0.3, 1.5, 0.5, 1], // overshoots a little before it lands
+};
+
+/**
+ * An animated property from [frame, value, easing to the next key] entries.
+ * `perAxis` gives each dimension its own easing, e.g. drifting sideways while falling.
+ */
+function keys(entries) {
+  return {
+    a: 1,
+    k: entries.map(([t, value, curve], index) => {
+      const s = Array.isArray(value) ? roundAll(value) : [round(value)];
+      const key = { t: Math.round(t), s };
+      if (index === entries.length - 1) return key;
+      const curves = Array.isArray(curve?.[0]) ? curve : [curve ?? ease.inOut];
+      key.o = { x: curves.map((c) => c[0]), y: curves.map((c) => c[1]) };
+      key.i = { x: curves.map((c) => c[2]), y: curves.map((c) => c[3]) };
+      return key;
+    }),
+  };
+}
+
+// Left-out fields take the player's defaults (no move, no turn, full size); the SVG
+// player needs the opacity spelled out.
+function transform({ p, a, s, r, o = 100 } = {}) {
+  const prop = (v) => (v.a === 1 ? v : still(v));
+  const tr = { ty: 'tr' };
+  for (const [name, value] of Object.entries({ p, a, s, r, o })) {
+    if (value !== undefined) tr[name] = prop(value);
+  }
+  return tr;
+}
+
+// Names only where they help someone reading the file; every byte is paid on each load.
+const group = (name, items, tr = {}) => ({
+  ty: 'gr',
+  ...(name && { nm: name }),
+  it: [...items, transform(tr)],
+});
+const fill = (hex, opacity = 100) => ({
+  ty: 'fl',
+  c: { a: 0, k: rgb(hex) }, // colours keep three decimals
+  o: opacity.a === 1 ? opacity : still(opacity),
+  r: 1,
+});
+const stroke = (hex, width) => ({
+  ty: 'st',
+  c: { a: 0, k: rgb(hex) }, // colours keep three decimals
+  o: still(100),
+  w: width.a === 1 ? width : still(width),
+  lc: 2,
+  lj: 2,
+});
+const ellipse = (size, p = [0, 0]) => ({
+  ty: 'el',
+  p: still(p),
+  s: size.a === 1 ? size : still(size),
+  d: 1,
+});
+const rect = (size, radius = 0) => ({
+  ty: 'rc',
+  p: still([0, 0]),
+  s: still(size),
+  r: still(radius),
+  d: 1,
+});
+
+/** A path from vertices with in and out tangents (relative to their vertex). */
+function path(vertices, closed = true) {
+  return {
+    ty: 'sh',
+    d: 1,
+    ks: still({
+      c: closed,
+      v: vertices.map((v) => roundAll(v.v)),
+      i: vertices.map((v) => roundAll(v.i ?? [0, 0])),
+      o: vertices.map((v) => roundAll(v.o ?? [0, 0])),
+    }),
+  };
+}
+
+function shapeLayer(name, shapes, { op, p = [0, 0] }) {
+  return {
+    ddd: 0,
+    ty: 4,
+    nm: name,
+    sr: 1,
+    ks: { o: still(100), p: still([...p, 0]) },
+    ao: 0,
+    shapes,
+    ip: 0,
+    op,
+    st: 0,
+    bm: 0,
+  };
+}
+
+function animation(name, { w, h, fr, frames }, layers) {
+  return {
+    v: '5.7.4',
+    fr,
+    ip: 0,
+    op: frames,
+    w,
+    h,
+    nm: name,
+    ddd: 0,
+    assets: [],
+    layers: layers.map((layer, i) => ({ ...layer, ind: i + 1 })),
+  };
+}
+
+// ---- geometry ----------------------------------------------------------------------------
+
+const kappa = 0.5523; // circle-by-bezier handle length
+
+const turn = ([x, y], angle) => {
+  const c = Math.cos(angle);
+  const s = Math.sin(angle);
+  return [x * c - y * s, x * s + y * c];
+};
+
+/** A petal pointing along `angle` from the centre: narrow at its base, round at its tip. */
+function petal(length, width, angle, start = 0) {
+  const half = (length - start) / 2;
+  const mid = start + half;
+  const b = width / 2;
+  const raw = [
+    { v: [start, 0], i: [0, b * 0.35], o: [0, -b * 0.35] },
+    { v: [mid, -b], i: [-half * kappa, 0], o: [half * kappa, 0] },
+    { v: [length, 0], i: [0, -b * kappa], o: [0, b * kappa] },
+    { v: [mid, b], i: [half * kappa, 0], o: [-half * kappa, 0] },
+  ];
+  return path(
+    raw.map(({ v, i, o }) => ({ v: turn(v, angle), i: turn(i, angle), o: turn(o, angle) })),
+  );
+}
+
+/**
+ * A ring of petals as one outline: round tips at `outer`, sharp valleys at `inner`.
+ * One path per ring draws the same as a path per petal, at half the size.
+ */
+function bloom(count, inner, outer, width, spin) {
+  const points = [];
+  for (let n = 0; n < count; n++) {
+    const tip = spin + (n * 2 * Math.PI) / count;
+    const valley = tip + Math.PI / count;
+    const across = [-Math.sin(tip) * width * 0.55, Math.cos(tip) * width * 0.55];
+    const outward = [
+      Math.cos(valley) * (outer - inner) * 0.45,
+      Math.sin(valley) * (outer - inner) * 0.45,
+    ];
+    points.push(
+      { v: [Math.cos(tip) * outer, Math.sin(tip) * outer], i: [-across[0], -across[1]], o: across },
+      { v: [Math.cos(valley) * inner, Math.sin(valley) * inner], i: outward, o: outward },
+    );
+  }
+  return path(points);
+}
+
+/** Point and tangent angle of a cubic bezier at t. */
+function bezierAt([p0, p1, p2, p3], t) {
+  const u = 1 - t;
+  const at = (k) =>
+    u * u * u * p0[k] + 3 * u * u * t * p1[k] + 3 * u * t * t * p2[k] + t * t * t * p3[k];
+  const d = (k) =>
+    3 * u * u * (p1[k] - p0[k]) + 6 * u * t * (p2[k] - p1[k]) + 3 * t * t * (p3[k] - p2[k]);
+  return { point: [at(0), at(1)], angle: Math.atan2(d(1), d(0)) };
+}
+
+// ---- flowers -----------------------------------------------------------------------------
+
+const flowerStage = { w: 1080, h: 360, fr: 60, frames: 150 }; // 2.5 s, then full bloom
+
+const blossoms = [
+  { petals: '#ff5c8a', inner: '#ff9bb8', heart: '#ffd54f' },
+  { petals: '#ff3d57', inner: '#ff8a80', heart: '#ffe082' },
+  { petals: '#fff1f5', inner: '#ffffff', heart: '#ffb300' },
+  { petals: '#b388ff', inner: '#d1c4e9', heart: '#fff176' },
+  { petals: '#ffb74d', inner: '#ffe0b2', heart: '#8d4a1f' },
+  { petals: '#ff80ab', inner: '#fce4ec', heart: '#ffca28' },
+];
+const greens = ['#3c9d4e', '#4caf50', '#2e8540', '#5cb860'];
+
+/** One flower: the stem grows from the ground, leaves unfold, then the head opens. */
+function flower(rand, { x, height, kind, colours, start, size }) {
+  const bend = rand.between(-26, 26);
+  const lean = rand.between(-18, 18);
+  const top = [lean, -height];
+  const curve = [[0, 0], [bend, -height * 0.35], [lean - bend * 0.6, -height * 0.7], top];
+  const green = rand.pick(greens);
+  const grown = start + 58;
+  const stemScale = keys([
+    [start, [100, 0], ease.out],
+    [grown, [100, 100]],
+  ]);
+
+  // Tall stems carry two leaves, short ones one, the little ones in the gaps none.
+  const leafCount = height > 190 ? 2 : height > 130 ? 1 : 0;
+  const leaves = [0.32, 0.58].slice(0, leafCount).map((at, n) => {
+    const { point, angle } = bezierAt(curve, at);
+    const side = n % 2 === 0 ? -1 : 1;
+    const leaf = rand.between(0.8, 1.15) * (size / 40);
+    const unfold = start + 58 * at + 6;
+    return group(undefined, [petal(58 * leaf, 22 * leaf, 0), fill(green)], {
+      p: point,
+      r: (angle * 180) / Math.PI + side * 50,
+      s: keys([
+        [unfold, [0, 0], ease.pop],
+        [unfold + 24, [100, 100]],
+      ]),
+    });
+  });
+
+  const plant = group(
+    'stem',
+    [
+      ...leaves,
+      group(undefined, [
+        path(
+          [
+            { v: curve[0], o: [curve[1][0] - curve[0][0], curve[1][1] - curve[0][1]] },
+            { v: top, i: [curve[2][0] - top[0], curve[2][1] - top[1]] },
+          ],
+          false,
+        ),
+        stroke(green, Math.max(4, (7 * size) / 40)),
+      ]),
+    ],
+    { s: stemScale },
+  );
+
+  const opens = grown - 8;
+  const head = group('head', headShapes(rand, kind, colours, opens, size), {
+    p: keys([
+      [start, [lean, 0], ease.out],
+      [grown, top],
+    ]),
+    s: keys([
+      [opens, [0, 0], ease.pop],
+      [opens + 34, [100, 100]],
+    ]),
+    r: keys([
+      [opens, rand.between(-50, -25), ease.out],
+      [opens + 40, 0],
+    ]),
+  });
+  return group(`flower ${kind}`, [head, plant], { p: [x, 352] });
+}
+
+/** The flower's head, drawn around (0, 0): rings of petals that open one after the other. */
+function headShapes(rand, kind, colours, opens, size) {
+  const spin = rand.between(0, Math.PI);
+  const ring = (count, length, width, colour, delay, offset) =>
+    group(undefined, [bloom(count, length * 0.22, length, width, spin + offset), fill(colour)], {
+      s: keys([
+        [opens + delay, [25, 25], ease.out],
+        [opens + delay + 36, [100, 100]],
+      ]),
+    });
+  const centre = (diameter, colour) =>
+    group(undefined, [ellipse([diameter, diameter]), fill(colour)], {
+      s: keys([
+        [opens + 10, [0, 0], ease.pop],
+        [opens + 34, [100, 100]],
+      ]),
+    });
+
+  if (kind === 'daisy') {
+    return [centre(size * 0.62, colours.heart), ring(12, size, size * 0.3, colours.petals, 0, 0)];
+  }
+  if (kind === 'tulip') {
+    // A cup of three petals; the outer two lean out as it opens.
+    const cupPetal = (lean) =>
+      group(
+        undefined,
+        [
+          petal(size * 1.25, size * 0.7, -Math.PI / 2),
+          fill(lean === 0 ? colours.inner : colours.petals),
+        ],
+        {
+          r: keys([
+            [opens, lean * 0.2, ease.out],
+            [opens + 40, lean],
+          ]),
+        },
+      );
+    return [cupPetal(0), cupPetal(-24), cupPetal(24)];
+  }
+  // A round blossom: broad outer petals, a lighter inner ring (on the bigger ones), a bright middle.
+  const outer = ring(5, size * 1.05, size * 0.95, colours.petals, 0, 0);
+  if (size < 30) return [centre(size * 0.5, colours.heart), outer];
+  return [
+    centre(size * 0.5, colours.heart),
+    ring(5, size * 0.7, size * 0.62, colours.inner, 8, Math.PI / 5),
+    outer,
+  ];
+}
+
+/** A fringe of grass along the ground in two shades: one zigzag outline each, growing up first. */
+function grass(rand) {
+  const fringe = (count, tall, shade) => {
+    const points = [{ v: [-20, 8] }];
+    for (let n = 0; n < count; n++) {
+      const x = ((n + rand.between(0.2, 0.8)) / count) * 1120 - 20;
+      const h = rand.between(tall * 0.5, tall);
+      const w = rand.between(10, 16);
+      points.push(
+        { v: [x - w / 2, 0], o: [w * 0.25, -h * 0.45] },
+        { v: [x + rand.between(-14, 14), -h], i: [0, 0] },
+      );
+    }
+    points.push({ v: [1100, 0] }, { v: [1100, 8] });
+    return group(undefined, [path(points), fill(shade)]);
+  };
+  const rise = keys([
+    [0, [100, 0], ease.out],
+    [36, [100, 100]],
+  ]);
+  return shapeLayer(
+    'grass',
+    [
+      group('front', [fringe(48, 34, '#3f9e4d')], { s: rise }),
+      group('back', [fringe(42, 52, '#25683a')], { s: rise }),
+    ],
+    { op: flowerStage.frames, p: [0, 360] },
+  );
+}
+
+export function flowersAnimation() {
+  const rand = random(0xf10e5);
+  const count = 9;
+  const kinds = ['round', 'daisy', 'tulip', 'round', 'daisy', 'round', 'tulip', 'daisy', 'round'];
+  const order = Array.from({ length: count }, (_, n) => n).sort(() => rand() - 0.5);
+  const big = Array.from({ length: count }, (_, n) =>
+    flower(rand, {
+      x: 62 + n * 119.5 + rand.between(-18, 18),
+      height: n % 2 === 0 ? rand.between(225, 270) : rand.between(155, 195),
+      kind: kinds[n],
+      colours: blossoms[(n * 5) % blossoms.length],
+      start: 8 + order.indexOf(n) * 5,
+      size: rand.between(34, 46),
+    }),
+  );
+  // Small ones in the gaps, a little later, so the row reads as a meadow.
+  const small = Array.from({ length: count - 1 }, (_, n) =>
+    flower(rand, {
+      x: 122 + n * 119.5 + rand.between(-12, 12),
+      height: rand.between(80, 120),
+      kind: n % 3 === 1 ? 'daisy' : 'round',
+      colours: blossoms[(n * 5 + 3) % blossoms.length],
+      start: 30 + rand.between(0, 20),
+      size: rand.between(18, 24),
+    }),
+  );
+  // First layer on top: the grass hides the stems' feet; small flowers stand in front.
+  const { frames: op } = flowerStage;
+  return animation('bottom flowers', flowerStage, [
+    grass(rand),
+    shapeLayer('small flowers', small, { op }),
+    shapeLayer('flowers', big, { op }),
+  ]);
+}
+
+// ---- confetti ----------------------------------------------------------------------------
+
+const confettiStage = { w: 1080, h: 1080, fr: 60, frames: 156 }; // 2.6 s
+const confettiColours = [
+  '#ff1744',
+  '#ff4081',
+  '#ffd740',
+  '#40c4ff',
+  '#69f0ae',
+  '#b388ff',
+  '#ffffff',
+  '#ff9100',
+];
+const floor = 1010;
+
+/** One piece: bursts out of the middle, tumbles down and comes to rest on the floor. */
+function piece(rand) {
+  // Spread over the whole disc, not a ring: most pieces fly far, some stay near the middle.
+  const angle = rand.between(0, 2 * Math.PI);
+  const reach = 90 + 400 * Math.sqrt(rand());
+  // The player clips to the square, so every piece stays inside it.
+  const peak = [
+    clamp(540 + Math.cos(angle) * reach, 60, 1020),
+    clamp(520 + Math.sin(angle) * reach * 0.85 - rand.between(60, 160), 70, 900),
+  ];
+  const land = [clamp(peak[0] + rand.between(-130, 130), 35, 1045), floor - rand.between(0, 60)];
+  const out = rand.between(0, 4);
+  const top = out + rand.between(18, 30);
+  const down = rand.between(118, 150);
+  const kind = rand.pick(['strip', 'strip', 'square', 'dot']);
+  const colour = rand.pick(confettiColours);
+  const near = rand.between(0.75, 1.2); // some closer to the eye, some further away
+  const spins = rand.between(1, 2.5) * (rand() < 0.5 ? -1 : 1);
+  const start = rand.between(0, 360);
+  const rest =
+    kind === 'strip' ? 90 * Math.round(rand.between(-1, 1)) + rand.between(-30, 30) : start;
+
+  const shape =
+    kind === 'dot' ? ellipse([26, 26]) : kind === 'square' ? rect([26, 26], 3) : rect([18, 46], 4);
+  const full = [100 * near, 100 * near];
+  // A tumbling flat piece shows its edge now and then, each at its own beat; it lies flat once landed.
+  const phase = top + rand.between(0, 24);
+  const flutter =
+    kind === 'dot'
+      ? keys([
+          [out, [0, 0], ease.burst],
+          [out + 8, full],
+        ])
+      : keys([
+          [out, [0, 0], ease.burst],
+          [out + 8, full, ease.inOut],
+          [phase, [full[0], 20 * near], ease.inOut],
+          [phase + 26, [full[0], -full[1]], ease.inOut],
+          [Math.min(down, phase + 52), [full[0], 30 * near], ease.inOut],
+          [down + 4, full],
+        ]);
+  return group(undefined, [shape, fill(colour)], {
+    p: keys([
+      [out, [540, 540], ease.burst],
+      [top, peak, [ease.out, [0.42, 0, 0.68, 1]]],
+      [down, land],
+    ]),
+    r: keys([
+      [out, start, ease.out],
+      [down, rest + spins * 360],
+    ]),
+    s: flutter,
+  });
+}
+
+export function confettiAnimation() {
+  const rand = random(0xc0ff1);
+  const pieces = Array.from({ length: 48 }, () => piece(rand));
+  // A bright ring flashes out of the middle as the pieces fly.
+  const flash = group(
+    'flash',
+    [
+      ellipse(
+        keys([
+          [0, [40, 40], ease.burst],
+          [26, [760, 760]],
+        ]),
+      ),
+      stroke(
+        '#ffd740',
+        keys([
+          [0, 30, ease.out],
+          [26, 2],
+        ]),
+      ),
+    ],
+    {
+      p: [540, 540],
+      o: keys([
+        [0, 100, ease.in],
+        [26, 0],
+      ]),
+    },
+  );
+  return animation('confetti', confettiStage, [
+    shapeLayer('pieces', pieces, { op: confettiStage.frames }),
+    shapeLayer('flash', [flash], { op: 30 }),
+  ]);
+}
+
+// ---- heart -------------------------------------------------------------------------------
+
+const heartStage = { w: 1080, h: 1080, fr: 30, frames: 30 }; // 1 s each way
+
+/** The heart outline, drawn around (0, 0), `width` wide. */
+function heartPath(width) {
+  const k = width / 100;
+  // A 100 × 88 heart with its tip at the bottom, centred on (50, 46).
+  const points = [
+    { v: [50, 88], i: [30, -22], o: [-30, -22] },
+    { v: [0, 28], i: [0, 20], o: [0, -16] },
+    { v: [27, 0], i: [-15, 0], o: [11, 0] },
+    { v: [50, 14], i: [-4, -8], o: [4, -8] },
+    { v: [73, 0], i: [-11, 0], o: [15, 0] },
+    { v: [100, 28], i: [0, -16], o: [0, 20] },
+  ];
+  return path(
+    points.map(({ v, i, o }) => ({
+      v: [(v[0] - 50) * k, (v[1] - 46) * k],
+      i: [i[0] * k, i[1] * k],
+      o: [o[0] * k, o[1] * k],
+    })),
+  );
+}
+
+/**
+ * One heart: it swells slowly at first and fastest at the end, so the turn at the
+ * top is a sharp beat and the way back down relaxes into the rest.
+ */
+function heart(name, { p = [540, 540], size = 1 } = {}) {
+  const end = heartStage.frames - 1;
+  const swell = [0.5, 0, 0.85, 0.55];
+  const scale = (from, to) =>
+    keys([
+      [0, [from * size, from * size], swell],
+      [end, [to * size, to * size]],
+    ]);
+  // A soft red halo, in two steps of strength, that only shows as the beat peaks.
+  const glow = group(
+    'glow',
+    [
+      group(undefined, [heartPath(760), fill('#ff1744', 45)]),
+      group(undefined, [heartPath(860), fill('#ff1744', 18)]),
+    ],
+    {
+      p,
+      s: scale(90, 112),
+      o: keys([
+        [0, 0],
+        [end * 0.3, 0, swell],
+        [end, 100],
+      ]),
+    },
+  );
+  const body = group(
+    'heart',
+    [
+      group('shine', [ellipse([130, 72]), fill('#ffffff', 60)], { p: [-178, -196], r: -38 }),
+      group('light', [heartPath(680), fill('#ee1c3a')], { p: [-12, -16] }),
+      group('shape', [heartPath(740), fill('#b30d26')]),
+    ],
+    { p, s: scale(88, 102) },
+  );
+  return [body, glow].map((g) => ({ ...g, nm: `${name} ${g.nm}` }));
+}
+
+/**
+ * The heart, or `copies` smaller hearts in a grid (a heavier file for measuring
+ * the player; the app ships copies = 1).
+ */
+export function heartAnimation({ copies = 1 } = {}) {
+  if (!Number.isInteger(copies) || copies < 1)
+    throw new RangeError(`copies must be a whole number >= 1, got ${copies}`);
+  const side = Math.ceil(Math.sqrt(copies));
+  const cell = heartStage.w / side;
+  const hearts = Array.from({ length: copies }, (_, n) =>
+    heart(`heart ${n + 1}`, {
+      p:
+        copies === 1
+          ? [540, 540]
+          : [cell * ((n % side) + 0.5), cell * (Math.floor(n / side) + 0.5)],
+      size: 1 / side,
+    }),
+  ).flat();
+  return animation('heart', heartStage, [shapeLayer('heart', hearts, { op: heartStage.frames })]);
+}
+
+// ---- output ------------------------------------------------------------------------------
+
+/** The three files as they are written: name to JSON text. */
+export function animationFiles({ heartCopies = 1 } = {}) {
+  return {
+    [files.flowers]: JSON.stringify(flowersAnimation()),
+    [files.confetti]: JSON.stringify(confettiAnimation()),
+    [files.heart]: JSON.stringify(heartAnimation({ copies: heartCopies })),
+  };
+}
+
+export const defaultOut = fileURLToPath(new URL('../public/assets/', import.meta.url));
+
+function main() {
+  const { values } = parseArgs({
+    options: {
+      out: { type: 'string', default: defaultOut },
+      'heart-copies': { type: 'string', default: '1' },
+    },
+  });
+  mkdirSync(values.out, { recursive: true });
+  const written = animationFiles({ heartCopies: Number(values['heart-copies']) });
+  for (const [name, text] of Object.entries(written)) {
+    writeFileSync(join(values.out, name), text);
+    console.log(`${join(values.out, name)}  ${(text.length / 1024).toFixed(1)} KB`);
+  }
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) main();
