@@ -82,5 +82,16 @@ function folderDirectory(root: string, folder: FileSystemDirectoryHandle): TempD
   };
 }
 
-/** The app's one temporary directory in the browser. */
-export const browserTempDirectory: TempDirectory = opfsTempDirectory();
+let shared: TempDirectory | undefined;
+
+/**
+ * The app's one temporary directory in the browser. Opening the file system
+ * takes a while, so it starts here, and the first copy finds it open.
+ */
+export function browserTempDirectory(): TempDirectory {
+  if (!shared) {
+    shared = opfsTempDirectory();
+    shared.path().catch(() => {});
+  }
+  return shared;
+}

@@ -1,0 +1,123 @@
+import { createHash } from 'node:crypto';
+import { expect, test, type Page } from '@playwright/test';
+
+declare global {
+  interface Window {
+    /** Durations in seconds of the buffers the page started, in order. */
+    soundStarts: number[];
+    /** How each decoding of a sound ended. */
+    decodes: ('decoded' | 'failed')[];
+    unhandledRejections: string[];
+  }
+}
+
+// Watches the page's sounds; only the test wraps the browser, never the app.
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(() => {
+    window.soundStarts = [];
+    window.decodes = [];
+    window.unhandledRejections = [];
+    const start = AudioBufferSourceNode.prototype.start;
+    AudioBufferSourceNode.prototype.start = function (...args: Parameters<typeof start>) {
+      window.soundStarts.push(this.buffer?.duration ?? 0);
+      return start.apply(this, args);
+    };
+    const decode = BaseAudioContext.prototype.decodeAudioData;
+    BaseAudioContext.prototype.decodeAudioData = function (data: ArrayBuffer) {
+      const decoding = decode.call(this, data);
+      decoding.then(
+        () => window.decodes.push('decoded'),
+        () => window.decodes.push('failed'),
+      );
+      return decoding;
+    };
+    window.addEventListener('unhandledrejection', (event) => {
+      window.unhandledRejections.push(String(event.reason));
+    });
+  });
+});
+
+// A sound worth the name; the one-sample buffer that unlocks audio is not one.
+const soundsPlayed = (page: Page) =>
+  page.evaluate(() => window.soundStarts.filter((seconds) => seconds > 1).length);
+
+const decodes = (page: Page) => page.evaluate(() => window.decodes.join(' ') || null);
+
+/** SHA-256 of the temporary copy in the origin's private file system, or null without one. */
+const copyDigest = (page: Page) =>
+  page.evaluate(async () => {
+    try {
+      const origin = await navigator.storage.getDirectory();
+      const folder = await origin.getDirectoryHandle('tmp');
+      const file = await (await folder.getFileHandle('congrats.wav')).getFile();
+      const digest = await crypto.subtle.digest('SHA-256', await file.arrayBuffer());
+      return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
+    } catch {
+      return null;
+    }
+  });
+
+function watchProblems(page: Page) {
+  const problems: string[] = [];
+  page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+  page.on('console', (message) => {
+    if (/audio|sound|congrats/i.test(message.text())) problems.push(`console: ${message.text()}`);
+  });
+  return problems;
+}
+
+const celebration = (page: Page) => page.getByRole('button', { name: "Show the maker's links" });
+
+test('"I Do" plays the sound from an exact copy in the private file system', async ({
+  page,
+  request,
+}) => {
+  const problems = watchProblems(page);
+  const served = await (await request.get('/assets/congrats.wav')).body();
+  await page.goto('/');
+  expect(await copyDigest(page)).toBeNull();
+
+  await page.getByRole('button', { name: 'I Do' }).click();
+
+  await expect(celebration(page)).toBeVisible();
+  await expect.poll(() => soundsPlayed(page)).toBe(1);
+  expect(await copyDigest(page)).toBe(createHash('sha256').update(served).digest('hex'));
+  expect(problems).toEqual([]);
+});
+
+test.describe('a sound that cannot play', () => {
+  // The offline worker would answer for the sound; these tests need the network's answer.
+  test.use({ serviceWorkers: 'block' });
+
+  // Each fault, the answer for the sound, and what shows that the play has given up.
+  const faults = [
+    // The half-made copy is deleted once the asset is known to be missing.
+    ['missing', { status: 404, body: 'Not found' }, (page: Page) => copyDigest(page)],
+    ['empty', { status: 200, body: '' }, (page: Page) => decodes(page)],
+    ['corrupt', { status: 200, body: 'RIFF, and nothing else' }, (page: Page) => decodes(page)],
+  ] as const;
+
+  for (const [fault, response, settled] of faults) {
+    test(`when the sound is ${fault}, the celebration shows, silent and without errors`, async ({
+      page,
+    }) => {
+      const problems = watchProblems(page);
+      let requested = false;
+      await page.route('**/assets/congrats.wav', (route) => {
+        requested = true;
+        return route.fulfill({ ...response, contentType: 'audio/wav' });
+      });
+      await page.goto('/');
+
+      await page.getByRole('button', { name: 'I Do' }).click();
+
+      await expect(celebration(page)).toBeVisible();
+      await expect.poll(() => requested).toBe(true);
+      await expect.poll(() => settled(page)).toBe(fault === 'missing' ? null : 'failed');
+      await expect(celebration(page)).toBeVisible();
+      expect(await soundsPlayed(page)).toBe(0);
+      expect(await page.evaluate(() => window.unhandledRejections)).toEqual([]);
+      expect(problems).toEqual([]);
+    });
+  }
+});
