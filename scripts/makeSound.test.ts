@@ -1,0 +1,46 @@
+// @vitest-environment node
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { makeSound } from './makeSound.mjs';
+
+const committed = new Uint8Array(
+  readFileSync(new URL('../public/assets/congrats.wav', import.meta.url)),
+);
+const view = new DataView(committed.buffer, committed.byteOffset, committed.byteLength);
+const ascii = (at: number) => String.fromCharCode(...committed.subarray(at, at + 4));
+const samples = Array.from(
+  { length: (committed.length - 44) / 2 },
+  (_, i) => view.getInt16(44 + i * 2, true) / 32768,
+);
+const dbfs = (x: number) => 20 * Math.log10(x);
+
+describe('the celebration chime', () => {
+  it('is what the script makes, byte for byte', () => {
+    expect(Buffer.from(makeSound()).equals(Buffer.from(committed))).toBe(true);
+  });
+
+  it('is a small 16-bit PCM mono WAV of 2 to 4 seconds', () => {
+    expect([ascii(0), ascii(8), ascii(12), ascii(36)]).toEqual(['RIFF', 'WAVE', 'fmt ', 'data']);
+    expect(view.getUint16(20, true)).toBe(1);
+    expect(view.getUint16(22, true)).toBe(1);
+    expect(view.getUint16(34, true)).toBe(16);
+    const seconds = samples.length / view.getUint32(24, true);
+    expect(seconds).toBeGreaterThanOrEqual(2);
+    expect(seconds).toBeLessThanOrEqual(4);
+    expect(committed.length).toBeLessThan(400 * 1024);
+  });
+
+  it('never clips and keeps headroom', () => {
+    const peak = Math.max(...samples.map(Math.abs));
+    expect(dbfs(peak)).toBeLessThan(-1);
+    expect(dbfs(peak)).toBeGreaterThan(-6);
+  });
+
+  it('starts and ends in silence, without a click', () => {
+    const edge = (part: number[]) => Math.max(...part.map(Math.abs));
+    expect(samples[0]).toBe(0);
+    expect(samples.at(-1)).toBe(0);
+    expect(dbfs(edge(samples.slice(0, 10)))).toBeLessThan(-40);
+    expect(dbfs(edge(samples.slice(-100)))).toBeLessThan(-60);
+  });
+});
