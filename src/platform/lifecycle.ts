@@ -18,9 +18,13 @@ export interface LifecycleSource {
 export function browserLifecycle(): LifecycleSource {
   const observers = new Set<LifecycleObserver>();
   const notify = (notification: LifecycleNotification): void => {
-    for (const observer of [...observers]) observer.handleLifecycleChange(notification);
+    // One removed by an earlier one's reaction (a page torn down) hears nothing more.
+    for (const observer of [...observers]) {
+      if (observers.has(observer)) observer.handleLifecycleChange(notification);
+    }
   };
-  const onVisibility = (): void => notify(document.visibilityState === 'hidden' ? 'paused' : 'resumed');
+  const onVisibility = (): void =>
+    notify(document.visibilityState === 'hidden' ? 'paused' : 'resumed');
   const onPageHide = (): void => notify('paused');
   const onPageShow = (event: PageTransitionEvent): void => {
     if (event.persisted) notify('resumed');

@@ -47,13 +47,14 @@ export function LottieView({
     const container = box.current!;
     let live = true;
     let close: (() => void) | undefined;
-    void Promise.all([loadLottieData(assets, asset), lottiePlayer().catch(() => undefined)]).then(
-      ([data, lottie]) => {
-        if (!live || !data || !lottie || controller.isDisposed) return;
-        close = show(lottie, container, data, controller);
-        if (close) latestOnLoad.current({ duration: data.duration, frameCount: data.frameCount });
-      },
-    );
+    // The player is fetched only for a file that checked out; a player that cannot be
+    // fetched (offline, say) leaves the box empty like a broken file does.
+    void loadLottieData(assets, asset).then(async (data) => {
+      const lottie = data && live ? await lottiePlayer().catch(() => undefined) : undefined;
+      if (!data || !lottie || !live || controller.isDisposed) return;
+      close = show(lottie, container, data, controller);
+      if (close) latestOnLoad.current({ duration: data.duration, frameCount: data.frameCount });
+    });
     return () => {
       live = false;
       close?.();

@@ -1,0 +1,50 @@
+// What a run measures and for how long; BENCH_QUICK=1 trades precision for a short smoke run.
+import { fileURLToPath } from 'node:url';
+import { dirname, join } from 'node:path';
+
+export const benchDir = dirname(dirname(fileURLToPath(import.meta.url)));
+export const rootDir = dirname(benchDir);
+export const workDir = join(benchDir, '.work');
+export const appDist = join(workDir, 'dist');
+export const mapDist = join(workDir, 'dist-map');
+export const bareDir = join(workDir, 'bare');
+
+const env = process.env;
+const quick = env.BENCH_QUICK === '1';
+
+function number(name, fallback) {
+  const value = Number(env[name]);
+  return env[name] !== undefined && env[name] !== '' && Number.isFinite(value) ? value : fallback;
+}
+
+export const settings = {
+  quick,
+  rounds: Math.max(1, Math.round(number('BENCH_ROUNDS', quick ? 2 : 5))),
+  // Seconds of the heart beating between the two heap samples.
+  soakSeconds: number('BENCH_SOAK_SECONDS', quick ? 10 : 120),
+  // The soak measures memory, not time, so it runs in a browser of its own beside the timings.
+  soakInParallel: env.BENCH_SOAK_PARALLEL !== '0',
+  traceMs: number('BENCH_TRACE_MS', quick ? 1200 : 2500),
+  celebrationMs: number('BENCH_CELEBRATION_MS', quick ? 4000 : 10000),
+  cpuRate: number('BENCH_CPU_RATE', 4),
+  appPort: number('BENCH_APP_PORT', 4466),
+  barePort: number('BENCH_BARE_PORT', 4467),
+  skipBuild: env.BENCH_SKIP_BUILD === '1',
+};
+
+/** The display the headless browser locks to, and the one a fast phone has. */
+export const frameBudget = { hz60: 1000 / 60, hz120: 1000 / 120 };
+
+export const goals = {
+  'first-photo': { max: 1.1, on: 'ratio', text: 'ratio ≤ 1.1' },
+  'frame-cost-heart': { max: 1.1, on: 'ratio', text: 'ratio ≤ 1.1' },
+  'frame-cost-flowers': { max: 1.1, on: 'ratio', text: 'ratio ≤ 1.1' },
+  'dropped-frames': { max: 0, on: 'ours', text: '0' },
+  'accept-to-frame': { max: 1, on: 'ours', text: '≤ 1 frame' },
+  'accept-to-sound': { max: 60, on: 'ours', text: '≤ 60 ms' },
+  'heap-growth': { max: 0.5, on: 'ours', text: '≤ 0.5 MB, nodes and listeners flat' },
+  'first-paint-js': { max: 10, on: 'ours', text: '≤ 10 KB gzip' },
+  'scale-16x': { max: 1.1, on: 'ratio', text: 'ratio ≤ 1.1' },
+};
+
+export const figureOrder = Object.keys(goals);
