@@ -1,0 +1,69 @@
+import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { fileURLToPath } from 'node:url';
+import { build, type Plugin } from 'vite';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+
+export const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
+
+export interface VersionBuild {
+  outDir: string;
+  base: string;
+  publicDir: string;
+  /** Written into the page as <meta name="app-version">, to tell two builds apart. */
+  version: string;
+}
+
+/** Builds the app as it is, from the given public folder, into outDir. */
+export async function buildVersion({ outDir, base, publicDir, version }: VersionBuild) {
+  const mark: Plugin = {
+    name: 'app-version-mark',
+    transformIndexHtml: () => [
+      { tag: 'meta', attrs: { name: 'app-version', content: version }, injectTo: 'head' },
+    ],
+  };
+  await build({
+    root,
+    configFile: `${root}vite.config.ts`,
+    base,
+    publicDir,
+    logLevel: 'error',
+    plugins: [mark],
+    build: { outDir, emptyOutDir: true },
+  });
+}
+
+export interface RunningServer {
+  /** Where the app is, e.g. http://127.0.0.1:40123/pellox/ */
+  url: string;
+  port: number;
+  stop(): Promise<void>;
+}
+
+/** Runs `npm start`'s server on a build; port 0 picks a free one. */
+export async function serveBuild(dir: string, base: string, port = 0): Promise<RunningServer> {
+  const child = spawn(
+    process.execPath,
+    ['scripts/serve.mjs', '--dir', dir, '--base', base, '--host', '127.0.0.1', '--port', `${port}`],
+    { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const chosen = await new Promise<number>((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const match = /http:\/\/localhost:(\d+)\//.exec(out);
+      if (match) resolve(Number(match[1]));
+    });
+    void exited.then(() => reject(new Error(`scripts/serve.mjs stopped before serving:\n${out}`)));
+  });
+  return {
+    url: `http://127.0.0.1:${chosen}${base}`,
+    port: chosen,
+    stop: async () => {
+      if (child.exitCode === null && child.signalCode === null) child.kill();
+      await exited;
+    },
+  };
+}
