@@ -1,0 +1,168 @@
+import { readdir, readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { expect, test, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import { evalUses } from '../scripts/codeScan';
+import { contentSecurityPolicy, securityHeaders } from '../scripts/securityHeaders';
+import { makerPageAddress, storePageAddress } from '../src/links/addresses';
+
+// The worker's registration is part of what the policy has to allow.
+test.use({ serviceWorkers: 'allow' });
+
+declare global {
+  interface Window {
+    violations: string[];
+  }
+}
+
+const dist = process.env.E2E_DIST ?? 'dist';
+const frameOrigins = [
+  ...new Set([makerPageAddress, storePageAddress].map((a) => new URL(a).origin)),
+];
+const appLines = /^(Trying to OPEN .+|Trying to launch url|Trying to OPEN store Page|Failed)$/;
+
+interface Watch {
+  /** Console messages that are not the app's own link lines. */
+  console: string[];
+  /** Every address asked for, by the page, its frames and its service worker. */
+  requests: string[];
+  violations: () => Promise<string[]>;
+}
+
+/** Listens for policy violations, stray console messages and every request, from the start. */
+async function watch(context: BrowserContext, page: Page): Promise<Watch> {
+  await context.addInitScript(() => {
+    window.violations = [];
+    document.addEventListener('securitypolicyviolation', (event) => {
+      window.violations.push(`${event.effectiveDirective} ${event.blockedURI}`);
+    });
+  });
+  const seen: Watch = {
+    console: [],
+    requests: [],
+    violations: () => page.evaluate(() => window.violations),
+  };
+  page.on('console', (message) => {
+    if (!appLines.test(message.text())) seen.console.push(`${message.type()}: ${message.text()}`);
+  });
+  page.on('pageerror', (error) => seen.console.push(`page error: ${error.message}`));
+  context.on('request', (request) => seen.requests.push(request.url()));
+  return seen;
+}
+
+/** The maker's sites, answered from here: the machine has no internet. */
+async function serveMakerSites(context: BrowserContext) {
+  for (const origin of frameOrigins) {
+    await context.route(`${origin}/**`, (route) =>
+      route.fulfill({ contentType: 'text/html', body: `<!doctype html><h1>${origin}</h1>` }),
+    );
+  }
+}
+
+const hasPicture = (img: Locator) =>
+  img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0);
+const drawn = (page: Page, name: string) =>
+  page.locator(`[data-anim="${name}"] svg`).evaluate((svg) => svg.childElementCount > 0);
+const logo = (page: Page) => page.getByRole('button', { name: "The maker's web page" });
+const moreApps = (page: Page) => page.getByRole('button', { name: 'more cool apps' });
+
+/** Every step before a link: the photos, "I Do", the celebration and the links. */
+async function walkToLinks(page: Page) {
+  await page.goto('/');
+  const photo = page.getByRole('button', { name: 'Show the next photo' });
+  await expect.poll(() => drawn(page, 'flowers')).toBe(true);
+  for (const next of ['marry_1', 'marry_2', 'marry_0']) {
+    await expect.poll(() => hasPicture(photo.locator('img'))).toBe(true);
+    await photo.tap();
+    await expect(photo.locator('img')).toHaveAttribute('src', new RegExp(`${next}\\.jpg$`));
+  }
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await page.getByRole('button', { name: 'I Do' }).tap();
+  await expect.poll(() => drawn(page, 'confetti')).toBe(true);
+  await expect.poll(() => drawn(page, 'heart')).toBe(true);
+  await page.getByRole('button', { name: "Show the maker's links" }).tap();
+  await expect.poll(() => hasPicture(logo(page).locator('img'))).toBe(true);
+  await expect(moreApps(page)).toBeVisible();
+}
+
+const sameOrigin = (page: Page) => (url: string) =>
+  new URL(url).origin === new URL(page.url()).origin;
+
+test('the whole road to the links stays in the app and within its policy', async ({
+  page,
+  context,
+}) => {
+  const seen = await watch(context, page);
+  await serveMakerSites(context);
+  await walkToLinks(page);
+  expect(seen.requests.filter((url) => !sameOrigin(page)(url))).toEqual([]);
+
+  for (const link of [logo, moreApps]) {
+    const [opened] = await Promise.all([context.waitForEvent('page'), link(page).tap()]);
+    await opened.waitForLoadState();
+    await opened.close();
+  }
+  expect(seen.requests.filter((url) => !sameOrigin(page)(url))).toEqual(
+    [makerPageAddress, storePageAddress].map((address) => new URL(address).href),
+  );
+  expect(await seen.violations()).toEqual([]);
+  expect(seen.console).toEqual([]);
+});
+
+test('the in-app web view shows the link hosts within the policy', async ({ page, context }) => {
+  const seen = await watch(context, page);
+  await serveMakerSites(context);
+  // No outside pages here, so the app falls back to its web view.
+  await context.addInitScript(() => {
+    window.open = () => {
+      throw new Error('no new pages here');
+    };
+  });
+  await walkToLinks(page);
+
+  for (const [link, address] of [
+    [logo, makerPageAddress],
+    [moreApps, storePageAddress],
+  ] as const) {
+    await link(page).tap();
+    await expect(
+      page.frameLocator('iframe.web-view-frame').getByRole('heading', {
+        name: new URL(address).origin,
+      }),
+    ).toBeVisible();
+    await page.getByRole('button', { name: 'Close' }).tap();
+  }
+  expect(await seen.violations()).toEqual([]);
+  expect(seen.console).toEqual([]);
+});
+
+test('the server sends the policy and the page carries it too', async ({ page }) => {
+  const response = (await page.goto('/'))!;
+  const expected = securityHeaders(frameOrigins);
+  const sent = response.headers();
+  for (const [name, value] of Object.entries(expected))
+    expect(sent[name.toLowerCase()]).toBe(value);
+  expect(expected['Content-Security-Policy']).not.toMatch(/unsafe|\*|data:|blob:/);
+  expect(expected['Content-Security-Policy']).toContain("frame-ancestors 'none'");
+
+  const meta = await page
+    .locator('meta[http-equiv="Content-Security-Policy"]')
+    .getAttribute('content');
+  expect(meta).toBe(contentSecurityPolicy(frameOrigins, false));
+
+  const worker = await page.request.get('sw.js');
+  expect(worker.headers()['content-security-policy']).toBe(expected['Content-Security-Policy']);
+  expect(worker.headers()['cache-control']).toBe('no-cache');
+});
+
+test('no built script makes code from strings or loads scripts from elsewhere', async () => {
+  const files = (await readdir(dist, { recursive: true })).filter((file) => file.endsWith('.js'));
+  expect(files).toContain('sw.js');
+  expect(files.some((file) => /lottie/.test(file))).toBe(true);
+  const offenders: string[] = [];
+  for (const file of files) {
+    const code = await readFile(join(dist, file), 'utf8');
+    for (const use of evalUses(code)) offenders.push(`${file}: ${use}`);
+    if (/importScripts\s*\(/.test(code)) offenders.push(`${file}: importScripts(`);
+  }
+  expect(offenders).toEqual([]);
+});
