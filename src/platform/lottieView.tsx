@@ -1,5 +1,5 @@
 import type { AnimationItem, LottiePlayer } from 'lottie-web/build/player/lottie_light';
-import { useEffect, useRef } from 'preact/hooks';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { AssetReader } from './assets';
 import type { LottieData } from './lottieData';
 import { loadLottieData, lottiePlayer } from './lottieLoader';
@@ -43,7 +43,9 @@ export function LottieView({
   const latestOnLoad = useRef(onLoad);
   latestOnLoad.current = onLoad;
 
-  useEffect(() => {
+  // A layout effect: its cleanup runs at unmount itself, where a passive one waits for the
+  // next paint, long enough for a load to land on a view that is already gone.
+  useLayoutEffect(() => {
     const container = box.current!;
     let live = true;
     let close: (() => void) | undefined;
