@@ -1,6 +1,7 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { makerPageAddress, storePageAddress } from './src/links/addresses.ts';
+import { checkAssets } from './scripts/checkAssets.mjs';
 import { noEvalPlugin } from './scripts/codeScan.ts';
 import { securityHeadersPlugin } from './scripts/securityHeaders.ts';
 
@@ -8,6 +9,23 @@ import { securityHeadersPlugin } from './scripts/securityHeaders.ts';
 const frameOrigins = [
   ...new Set([makerPageAddress, storePageAddress].map((a) => new URL(a).origin)),
 ];
+
+/** Stops a build that would ship a missing or wrong asset, with one plain line per file. */
+function checkAssetsPlugin(): Plugin {
+  return {
+    name: 'pellox-check-assets',
+    apply: 'build',
+    // Before anything is built, so a bad asset stops the build with nothing else to say.
+    async configResolved(config) {
+      const problems = await checkAssets(config.publicDir);
+      if (problems.length === 0) return;
+      for (const line of problems) config.logger.error(line);
+      const error = new Error(`${problems.length === 1 ? 'An asset' : 'Assets'} to fix, see above`);
+      error.stack = error.message; // the lines above say it all; a stack would bury them
+      throw error;
+    },
+  };
+}
 
 export default defineConfig({
   base: process.env.BASE_PATH ?? '/',
@@ -19,6 +37,7 @@ export default defineConfig({
     assetsInlineLimit: 0,
   },
   plugins: [
+    checkAssetsPlugin(),
     securityHeadersPlugin(frameOrigins),
     noEvalPlugin(),
     VitePWA({

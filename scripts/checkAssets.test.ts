@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
+import { createLogger, build } from 'vite';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { checkAssets, requiredAssets } from './checkAssets.mjs';
 
@@ -166,5 +167,23 @@ describe('checkAssets', () => {
       `public/images/marry_0.jpg is not a JPEG file${photo}`,
       'public/assets/congrats.wav is missing. Add a PCM .wav sound under that name.',
     ]);
+  });
+});
+
+describe('the build', () => {
+  it('stops before building, naming each bad asset', async () => {
+    await put('images/marry_2.jpg', png);
+    const logged: string[] = [];
+    const logger = { ...createLogger('silent'), error: (line: string) => logged.push(line) };
+    const building = build({
+      root: resolve('.'),
+      configFile: resolve('vite.config.ts'),
+      publicDir: dir,
+      customLogger: logger,
+      logLevel: 'silent',
+      build: { outDir: join(dir, 'out'), write: false },
+    });
+    await expect(building).rejects.toThrow('An asset to fix, see above');
+    expect(logged).toEqual([`${dir}/images/marry_2.jpg is not a JPEG file${photo}`]);
   });
 });
