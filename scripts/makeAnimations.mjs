@@ -462,7 +462,7 @@ function piece(rand) {
     kind === 'strip' ? 90 * Math.round(rand.between(-1, 1)) + rand.between(-30, 30) : start;
 
   const shape =
-    kind === 'dot' ? ellipse([26, 26]) : kind === 'square' ? rect([26, 26], 3) : rect([18, 46], 4);
+    kind === 'dot' ? ellipse([32, 32]) : kind === 'square' ? rect([32, 32], 4) : rect([22, 54], 5);
   const full = [100 * near, 100 * near];
   // A tumbling flat piece shows its edge now and then, each at its own beat; it lies flat once landed.
   const phase = top + rand.between(0, 24);

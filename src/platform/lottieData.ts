@@ -53,7 +53,7 @@ function checkLayers(layers: unknown, comps: Map<string, unknown>, depth: number
 function checkLayer(layer: unknown, comps: Map<string, unknown>, depth: number): boolean {
   if (!isObject(layer) || !drawableLayers.has(layer.ty as number)) return false;
   if (!isFiniteNumber(layer.ip) || !isFiniteNumber(layer.op)) return false;
-  if (!checkProperties(layer.ks)) return false;
+  if (!checkTransform(layer.ks)) return false;
   if (layer.ty === 0) {
     return typeof layer.refId === 'string' && checkLayers(comps.get(layer.refId), comps, depth + 1);
   }
@@ -70,6 +70,21 @@ function checkShapes(shapes: unknown, depth: number): boolean {
       checkProperties(shape) &&
       (shape.ty !== 'gr' || checkShapes(shape.it, depth + 1)),
   );
+}
+
+// A transform's parts, each a property when present; the position may come split in x and y.
+const transformParts = ['o', 'r', 'a', 's', 'sk', 'sa'];
+
+function checkTransform(ks: unknown): boolean {
+  if (!isObject(ks) || !checkProperties(ks)) return false;
+  if (!transformParts.every((part) => ks[part] === undefined || isProperty(ks[part]))) return false;
+  const { p } = ks;
+  if (p === undefined || isProperty(p)) return true;
+  return isObject(p) && p.s === true && isProperty(p.x) && isProperty(p.y);
+}
+
+function isProperty(value: unknown): boolean {
+  return isObject(value) && 'k' in value;
 }
 
 /** Every animatable property of an object must be a value or a list of timed keyframes. */
