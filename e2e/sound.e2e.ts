@@ -37,9 +37,7 @@ test.beforeEach(async ({ page }) => {
   });
 });
 
-// A sound worth the name; the one-sample buffer that unlocks audio is not one.
-const soundsPlayed = (page: Page) =>
-  page.evaluate(() => window.soundStarts.filter((seconds) => seconds > 1).length);
+const soundsPlayed = (page: Page) => page.evaluate(() => window.soundStarts.length);
 
 const decodes = (page: Page) => page.evaluate(() => window.decodes.join(' ') || null);
 
@@ -81,6 +79,7 @@ test('"I Do" plays the sound from an exact copy in the private file system', asy
 
   await expect(celebration(page)).toBeVisible();
   await expect.poll(() => soundsPlayed(page)).toBe(1);
+  expect(await page.evaluate(() => window.soundStarts)).toEqual([3]);
   expect(await copyDigest(page)).toBe(createHash('sha256').update(served).digest('hex'));
   expect(problems).toEqual([]);
 });

@@ -12,16 +12,23 @@ export const tempFolder = 'tmp';
 export function opfsTempDirectory(): TempDirectory {
   const root = `/${tempFolder}`;
   let chosen: Promise<TempDirectory> | undefined;
-  const backend = () =>
-    (chosen ??= openFolder().then((folder) =>
-      folder ? folderDirectory(root, folder) : memoryTempDirectory(root),
-    ));
+  let ready: TempDirectory | undefined;
+  // Once chosen, calls go straight through: the first file request leaves in
+  // the tap's own task instead of queueing behind the redraw it causes.
+  const via = <T>(use: (dir: TempDirectory) => Promise<T>): Promise<T> => {
+    if (ready) return use(ready);
+    chosen ??= openFolder().then((folder) => {
+      ready = folder ? folderDirectory(root, folder) : memoryTempDirectory(root);
+      return ready;
+    });
+    return chosen.then(use);
+  };
   return {
-    path: async () => (await backend()).path(),
-    createFile: async (path) => (await backend()).createFile(path),
-    writeFile: async (path, bytes) => (await backend()).writeFile(path, bytes),
-    readFile: async (path) => (await backend()).readFile(path),
-    deleteFile: async (path) => (await backend()).deleteFile(path),
+    path: () => via((dir) => dir.path()),
+    createFile: (path) => via((dir) => dir.createFile(path)),
+    writeFile: (path, bytes) => via((dir) => dir.writeFile(path, bytes)),
+    readFile: (path) => via((dir) => dir.readFile(path)),
+    deleteFile: (path) => via((dir) => dir.deleteFile(path)),
   };
 }
 
@@ -40,29 +47,44 @@ async function openFolder(): Promise<FileSystemDirectoryHandle | undefined> {
   }
 }
 
-/** Plain paths under `root` mapped onto the handles below `folder`. */
+/**
+ * Plain paths under `root` mapped onto the handles below `folder`. Every
+ * request is a round trip through a main thread that is busy drawing the
+ * celebration, so the handles of files made here are kept.
+ */
 function folderDirectory(root: string, folder: FileSystemDirectoryHandle): TempDirectory {
-  const locate = async (path: string, create: boolean) => {
-    if (!path.startsWith(`${root}/`))
+  const handles = new Map<string, FileSystemFileHandle>();
+
+  const split = (path: string) => {
+    if (!path.startsWith(`${root}/`)) {
       throw new Error(`${path}: not in the temporary directory ${root}`);
+    }
     const parts = path.slice(root.length + 1).split('/');
     const name = parts.pop()!;
     if (!name || parts.some((part) => !part)) throw new Error(`${path}: not a file path`);
+    return { parts, name };
+  };
+  const parentOf = async (parts: string[], create: boolean) => {
     let parent = folder;
     for (const part of parts) parent = await parent.getDirectoryHandle(part, { create });
-    return { parent, name };
+    return parent;
   };
-  const file = async (path: string, create = false) => {
-    const { parent, name } = await locate(path, create);
-    return parent.getFileHandle(name, { create });
+  // Asks for a file at the top of the folder without a wait before the request.
+  const fileHandle = (path: string, create: boolean): Promise<FileSystemFileHandle> => {
+    const known = create ? undefined : handles.get(path);
+    if (known) return Promise.resolve(known);
+    const { parts, name } = split(path);
+    if (parts.length === 0) return folder.getFileHandle(name, { create });
+    return parentOf(parts, create).then((parent) => parent.getFileHandle(name, { create }));
   };
+
   return {
     path: () => Promise.resolve(root),
     async createFile(path) {
-      await file(path, true);
+      handles.set(path, await fileHandle(path, true));
     },
     async writeFile(path, bytes) {
-      const writable = await (await file(path)).createWritable();
+      const writable = await (await fileHandle(path, false)).createWritable();
       try {
         await writable.write(bytes as Uint8Array<ArrayBuffer>);
         await writable.close();
@@ -72,12 +94,13 @@ function folderDirectory(root: string, folder: FileSystemDirectoryHandle): TempD
       }
     },
     async readFile(path) {
-      const content = await (await file(path)).getFile();
+      const content = await (await fileHandle(path, false)).getFile();
       return new Uint8Array(await content.arrayBuffer());
     },
     async deleteFile(path) {
-      const { parent, name } = await locate(path, false);
-      await parent.removeEntry(name);
+      handles.delete(path);
+      const { parts, name } = split(path);
+      await (await parentOf(parts, false)).removeEntry(name);
     },
   };
 }

@@ -56,10 +56,6 @@ class FakeContext {
     return Promise.resolve();
   }
 
-  createBuffer(_channels: number, length: number): FakeBuffer {
-    return { bytes: new Uint8Array(length) };
-  }
-
   createBufferSource(): FakeSource {
     const source = new FakeSource();
     this.sources.push(source);
@@ -90,8 +86,7 @@ const options: PlayOptions = {
   duckOthers: false,
 };
 const context = () => FakeContext.made[0]!;
-/** The sources that played a sound file, leaving out the silent unlock. */
-const played = () => context().sources.filter((s) => s.buffer && s.buffer.bytes.length > 1);
+const played = () => context().sources;
 
 function setNavigator(name: string, value: unknown) {
   Object.defineProperty(navigator, name, { configurable: true, value });
@@ -140,7 +135,7 @@ describe('the first tap', () => {
 
       expect(FakeContext.made).toHaveLength(1);
       expect(context().resumes).toBe(1);
-      expect(context().sources.map((s) => s.started)).toEqual([1]);
+      expect(context().sources).toEqual([]);
     },
   );
 
@@ -303,9 +298,7 @@ describe.each([
       await arrange(files);
 
       await expect(audio.createPlayer().play(file, options)).rejects.toThrow();
-      expect(
-        FakeContext.made.flatMap((c) => c.sources.filter((s) => s.buffer!.bytes.length > 1)),
-      ).toEqual([]);
+      expect(FakeContext.made.flatMap((c) => c.sources)).toEqual([]);
     });
   },
 );

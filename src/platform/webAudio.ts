@@ -37,9 +37,7 @@ export function webAudioService(files: Pick<TempDirectory, 'readFile'>): AudioSe
     if (!isGesture(event)) return;
     for (const type of gestureEvents) document.removeEventListener(type, unlock, true);
     try {
-      const ctx = open();
-      ctx.resume().catch(ignore);
-      playSilence(ctx);
+      open().resume().catch(ignore);
     } catch {
       // A context the browser refuses fails the play that needs it.
     }
@@ -115,15 +113,6 @@ function isGesture(event: Event): boolean {
   const activation = (navigator as { userActivation?: { isActive: boolean } }).userActivation;
   if (activation) return activation.isActive;
   return !(event.type === 'pointerdown' && (event as PointerEvent).pointerType !== 'mouse');
-}
-
-/** One silent sample, which some iOS versions need before they unlock a context. */
-function playSilence(context: AudioContext): void {
-  const source = context.createBufferSource();
-  source.buffer = context.createBuffer(1, 1, context.sampleRate);
-  source.connect(context.destination);
-  source.onended = () => source.disconnect();
-  source.start();
 }
 
 function webkitContext(): typeof AudioContext | undefined {
