@@ -84,6 +84,23 @@ test('"I Do" plays the sound from an exact copy in the private file system', asy
   expect(problems).toEqual([]);
 });
 
+test('where the page cannot write files (Safari before 26), the sound plays all the same', async ({
+  page,
+}) => {
+  const problems = watchProblems(page);
+  await page.addInitScript(() => {
+    delete (FileSystemFileHandle.prototype as Partial<FileSystemFileHandle>).createWritable;
+  });
+  await page.goto('/');
+
+  await page.getByRole('button', { name: 'I Do' }).click();
+
+  await expect(celebration(page)).toBeVisible();
+  await expect.poll(() => soundsPlayed(page)).toBe(1);
+  expect(await copyDigest(page)).toBeNull();
+  expect(problems).toEqual([]);
+});
+
 test.describe('a sound that cannot play', () => {
   // The offline worker would answer for the sound; these tests need the network's answer.
   test.use({ serviceWorkers: 'block' });
