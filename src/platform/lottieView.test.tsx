@@ -91,7 +91,8 @@ describe('LottieView', () => {
     controller.duration = 2000;
     controller.forward();
     clock.run(3000);
-    expect(made[0]!.frames).toEqual(Array.from({ length: 50 }, (_, i) => i));
+    // After the check of the last frame at load, every frame from the first.
+    expect(made[0]!.frames).toEqual([49, ...Array.from({ length: 50 }, (_, i) => i)]);
   });
 
   it('a redraw with the same asset and controller keeps the view and does not load again', async () => {
@@ -124,7 +125,7 @@ describe('LottieView', () => {
     expect(animation!.listenerCount).toBe(0);
     expect(container.childElementCount).toBe(0);
     expect(() => playTo(0.5)).not.toThrow();
-    expect(animation!.frames).toEqual([0]);
+    expect(animation!.frames).toEqual([49, 0]);
   });
 
   it('created again after being destroyed, it loads again and calls on-load again', async () => {
@@ -183,9 +184,14 @@ describe('LottieView', () => {
       ['a file the player throws on', { 'assets/a.json': lottieFile() }, { throwOnLoad: true }],
       ['a file the player gives up on', { 'assets/a.json': lottieFile() }, { notLoaded: true }],
       [
-        'a file the player cannot draw',
+        'a file the player cannot draw at its start',
         { 'assets/a.json': lottieFile() },
         { errorEventOnFrame: 0 },
+      ],
+      [
+        'a file the player cannot draw at its end',
+        { 'assets/a.json': lottieFile() },
+        { errorEventOnFrame: 49 },
       ],
     ];
 
@@ -218,7 +224,7 @@ describe('LottieView', () => {
       const [animation] = made;
       expect(loads).toHaveLength(1);
       expect(animation!.destroyed).toBe(true);
-      expect(Math.max(...animation!.frames)).toBeLessThanOrEqual(20);
+      expect(Math.max(...animation!.frames.slice(2))).toBe(20);
       expect(box().childElementCount).toBe(0);
       expect(() => controller.reset()).not.toThrow();
     },

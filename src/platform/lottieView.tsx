@@ -132,7 +132,10 @@ function show(
       failed = true;
     });
     if (!item.isLoaded) failed = true;
-    draw(controller.value);
+    // The player drew frame 0 while setting up, before anyone could hear its errors, and
+    // does not draw a frame twice; drawing the last one shows whether it can draw this file.
+    draw(1);
+    if (!failed) draw(controller.value);
   } catch {
     failed = true;
   }

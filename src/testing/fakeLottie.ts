@@ -31,13 +31,20 @@ export class FakeAnimation {
     for (const layer of params.animationData.layers) layer.completed = true;
     const svg = params.container.ownerDocument.createElementNS('http://www.w3.org/2000/svg', 'svg');
     params.container.append(svg);
+    // Like lottie-web, it draws frame 0 while setting up, with nobody listening yet.
+    this.#drawn = 0;
   }
+
+  #drawn: number | undefined;
 
   goToAndStop(frame: number, isFrame: boolean): void {
     if (this.destroyed) throw new Error('used after destroy');
     if (!isFrame) throw new Error('frames only');
-    if (frame === trouble.throwOnFrame) throw new Error('bad frame');
     this.frames.push(frame);
+    if (frame === trouble.throwOnFrame) throw new Error('bad frame');
+    // Like lottie-web, it does not draw the frame it shows already, so it cannot fail on it.
+    if (frame === this.#drawn) return;
+    this.#drawn = frame;
     if (frame === trouble.errorEventOnFrame) this.listeners.get('error')?.forEach((l) => l({}));
   }
 
