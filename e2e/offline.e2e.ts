@@ -69,6 +69,10 @@ test('after one visit the whole app works without a network', async ({ page, con
   await expect(page.getByRole('button', { name: 'more cool apps' })).toBeVisible();
   const logo = page.getByRole('button', { name: "The maker's web page" }).locator('img');
   await expect.poll(() => hasPicture(logo)).toBe(true);
+
+  // Any address inside the app opens the app.
+  await page.goto('/an/old/bookmark?from=home');
+  await expect.poll(() => hasPicture(photo(page))).toBe(true);
   expect(failed).toEqual([]);
 });
 
