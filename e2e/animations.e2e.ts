@@ -1,0 +1,249 @@
+import { expect, test, type Page } from '@playwright/test';
+
+// Requests must reach the routes below, not a service worker's cache.
+test.use({ serviceWorkers: 'block' });
+
+type View = 'flowers' | 'confetti' | 'heart';
+const files: Record<View, string> = {
+  flowers: 'assets/bottom_flowers.json',
+  confetti: 'assets/confetti.json',
+  heart: 'assets/heart.json',
+};
+
+/**
+ * What the view's SVG shows right now: the attributes lottie-web changes from frame
+ * to frame. Empty while the view draws nothing.
+ */
+function drawing(page: Page, view: View): Promise<string> {
+  return page.locator(`[data-anim="${view}"]`).evaluate(shownIn);
+}
+
+function shownIn(box: Element): string {
+  const svg = box.querySelector('svg');
+  if (!svg) return '';
+  const attributes = ['transform', 'opacity', 'd', 'fill-opacity', 'stroke-width'];
+  // A hidden layer keeps whatever it showed last, so only what is shown counts.
+  const hidden = (element: Element) => !!element.closest('[style*="display: none"]');
+  return [...svg.querySelectorAll('*')]
+    .map((element) =>
+      hidden(element) ? '-' : attributes.map((name) => element.getAttribute(name) ?? '').join(),
+    )
+    .join('|');
+}
+
+/**
+ * The drawing of one frame of an animation, made apart from the app by the same
+ * player the app loaded, so a test can tell which frame the app shows.
+ */
+async function frameOf(page: Page, view: View, which: 'first' | 'last'): Promise<string> {
+  await page.evaluate(
+    async ({ file, which }) => {
+      const player = performance
+        .getEntriesByType('resource')
+        .map((entry) => entry.name)
+        .find((name) => /lottie_light[^/]*\.js$/.test(name));
+      if (!player) throw new Error('the app has not loaded its animation player');
+      const lottie = (await import(player)).default;
+      const box = document.createElement('div');
+      box.dataset.reference = '';
+      box.style.cssText = 'position:fixed;left:-2000px;top:0;width:300px;height:300px';
+      document.body.append(box);
+      const animation = lottie.loadAnimation({
+        container: box,
+        renderer: 'svg',
+        loop: false,
+        autoplay: false,
+        animationData: await (await fetch(file)).json(),
+      });
+      animation.goToAndStop(which === 'first' ? 0 : animation.totalFrames - 1, true);
+    },
+    { file: `/${files[view]}`, which },
+  );
+  const reference = page.locator('[data-reference]');
+  const shown = await reference.evaluate(shownIn);
+  await reference.evaluate((box) => box.remove());
+  return shown;
+}
+
+/** Problems the user could meet: page errors and console lines (the browser's own notes aside). */
+function watchProblems(page: Page): string[] {
+  const problems: string[] = [];
+  page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+  page.on('console', (message) => {
+    // The browser's own notes: a file it could not load, the worker these tests keep out.
+    const browserNote = /^(Failed to load resource|Service Worker registration blocked)/.test(
+      message.text(),
+    );
+    if (!browserNote) problems.push(`${message.type()}: ${message.text()}`);
+  });
+  return problems;
+}
+
+/** Sends the page to the background or brings it back, as the browser tells it. */
+async function setHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((hidden) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (hidden ? 'hidden' : 'visible'),
+    });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
+/** Distinct drawings of a view seen over a little while. */
+async function drawingsOver(page: Page, view: View, samples = 8): Promise<Set<string>> {
+  const seen = new Set<string>();
+  for (let i = 0; i < samples; i++) {
+    seen.add(await drawing(page, view));
+    await page.waitForTimeout(120);
+  }
+  return seen;
+}
+
+const iDo = (page: Page) => page.getByRole('button', { name: 'I Do' });
+const celebration = (page: Page) => page.getByRole('button', { name: "Show the maker's links" });
+const photo = (page: Page) => page.getByRole('button', { name: 'Show the next photo' });
+const slow = { timeout: 8000 };
+
+test('the first paint does not wait for the animation player', async ({ page }) => {
+  const html = await (await page.request.get('/')).text();
+  expect(html).not.toMatch(/lottie/i);
+});
+
+test('the flowers grow, reach their last frame and hold it; a photo tap leaves them be', async ({
+  page,
+}) => {
+  const problems = watchProblems(page);
+  await page.goto('/');
+  await expect.poll(() => drawing(page, 'flowers'), slow).not.toBe('');
+  const last = await frameOf(page, 'flowers', 'last');
+  expect(await drawing(page, 'flowers')).not.toBe(last);
+
+  await expect.poll(() => drawing(page, 'flowers'), slow).toBe(last);
+  await page.waitForTimeout(600);
+  expect(await drawing(page, 'flowers')).toBe(last);
+
+  const svg = await page.locator('[data-anim="flowers"] svg').elementHandle();
+  await photo(page).tap();
+  await expect(photo(page).locator('img')).toHaveAttribute('src', /marry_1\.jpg$/);
+  await page.waitForTimeout(300);
+  expect(await drawing(page, 'flowers')).toBe(last);
+  expect(await svg!.evaluate((element) => element.isConnected)).toBe(true);
+  expect(problems).toEqual([]);
+});
+
+test('in the background the flowers go back to their first frame; back in front they play again', async ({
+  page,
+}) => {
+  const problems = watchProblems(page);
+  await page.goto('/');
+  await expect.poll(() => drawing(page, 'flowers'), slow).not.toBe('');
+  const [first, last] = [
+    await frameOf(page, 'flowers', 'first'),
+    await frameOf(page, 'flowers', 'last'),
+  ];
+  await expect.poll(() => drawing(page, 'flowers'), slow).toBe(last);
+
+  await setHidden(page, true);
+  await expect.poll(() => drawing(page, 'flowers')).toBe(first);
+  await page.waitForTimeout(300);
+  expect(await drawing(page, 'flowers')).toBe(first);
+
+  await setHidden(page, false);
+  await expect.poll(() => drawing(page, 'flowers')).not.toBe(first);
+  expect(await drawing(page, 'flowers')).not.toBe(last);
+  await expect.poll(() => drawing(page, 'flowers'), slow).toBe(last);
+  expect(problems).toEqual([]);
+});
+
+test('after "I Do" the confetti settles and the heart keeps beating, in front and after a trip away', async ({
+  page,
+}) => {
+  const problems = watchProblems(page);
+  await page.goto('/');
+  await iDo(page).tap();
+  await expect(celebration(page)).toBeVisible();
+  await expect.poll(() => drawing(page, 'confetti'), slow).not.toBe('');
+  const [first, last] = [
+    await frameOf(page, 'confetti', 'first'),
+    await frameOf(page, 'confetti', 'last'),
+  ];
+
+  await expect.poll(() => drawing(page, 'confetti'), slow).toBe(last);
+  expect((await drawingsOver(page, 'heart')).size).toBeGreaterThan(3);
+  expect(await drawing(page, 'confetti')).toBe(last);
+
+  await setHidden(page, true);
+  await expect.poll(() => drawing(page, 'confetti')).toBe(first);
+  expect((await drawingsOver(page, 'heart')).size).toBeGreaterThan(3);
+
+  await setHidden(page, false);
+  await expect.poll(() => drawing(page, 'confetti')).not.toBe(first);
+  await expect.poll(() => drawing(page, 'confetti'), slow).toBe(last);
+  expect((await drawingsOver(page, 'heart')).size).toBeGreaterThan(3);
+
+  // The animations take the tap that shows the links.
+  await celebration(page).tap();
+  await expect(page.getByRole('button', { name: 'more cool apps' })).toBeVisible();
+  expect(problems).toEqual([]);
+});
+
+test('broken, missing and undrawable animations leave their views empty and the page working', async ({
+  page,
+}) => {
+  const problems = watchProblems(page);
+  const good = JSON.stringify({ v: '5.7.4', fr: 30, ip: 0, op: 30, w: 100, h: 100 });
+  // Passes for an animation, yet lottie-web fails to draw it (its group transform lacks an opacity).
+  const undrawable = JSON.stringify({
+    ...JSON.parse(good),
+    layers: [
+      {
+        ty: 4,
+        ind: 1,
+        ip: 0,
+        op: 30,
+        st: 0,
+        sr: 1,
+        ks: { o: { a: 0, k: 100 }, p: { a: 0, k: [50, 50, 0] } },
+        shapes: [
+          {
+            ty: 'gr',
+            it: [
+              { ty: 'el', p: { a: 0, k: [0, 0] }, s: { a: 0, k: [20, 20] } },
+              { ty: 'fl', c: { a: 0, k: [1, 0, 0, 1] }, o: { a: 0, k: 100 } },
+              { ty: 'tr' },
+            ],
+          },
+        ],
+      },
+    ],
+  });
+  await page.route(`**/${files.flowers}`, (route) =>
+    route.fulfill({ contentType: 'application/json', body: undrawable.slice(0, 90) }),
+  );
+  await page.route(`**/${files.confetti}`, (route) => route.fulfill({ status: 404 }));
+  await page.route(`**/${files.heart}`, (route) =>
+    route.fulfill({ contentType: 'application/json', body: undrawable }),
+  );
+  const player = page.waitForResponse(/lottie_light[^/]*\.js$/);
+
+  await page.goto('/');
+  await photo(page).tap();
+  await expect(photo(page).locator('img')).toHaveAttribute('src', /marry_1\.jpg$/);
+  expect(await drawing(page, 'flowers')).toBe('');
+  await setHidden(page, true);
+  await setHidden(page, false);
+
+  await iDo(page).tap();
+  await player; // the heart got as far as the player
+  await page.waitForTimeout(500);
+  expect(await drawing(page, 'confetti')).toBe('');
+  expect(await drawing(page, 'heart')).toBe('');
+  await setHidden(page, true);
+  await setHidden(page, false);
+
+  await celebration(page).tap();
+  await expect(page.getByRole('button', { name: 'more cool apps' })).toBeVisible();
+  expect(problems).toEqual([]);
+});
