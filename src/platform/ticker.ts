@@ -49,10 +49,15 @@ export class FrameLoop implements TickSource {
     this.#handle = undefined;
   }
 
-  // A bound field, so asking for the next frame allocates nothing.
+  #time = 0;
+
+  // Bound fields, and forEach rather than an iterator, so a frame allocates nothing.
+  readonly #tickOne = (tick: Tick): void => tick(this.#time);
+
   readonly #frame = (time: number): void => {
     this.#handle = undefined;
-    for (const tick of this.#tickers) tick(time);
+    this.#time = time;
+    this.#tickers.forEach(this.#tickOne);
     if (this.#tickers.size > 0 && this.#handle === undefined) {
       this.#handle = this.#clock.requestFrame(this.#frame);
     }
