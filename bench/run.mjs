@@ -300,13 +300,21 @@ function printDetails({ costs, players, scan, firstPaintJs, celebration, heap, f
       );
   }
   const d = celebration.detail;
-  console.log('\n"I Do" path, ms after the click (medians):');
+  console.log('\n"I Do" path, ms after the click (medians of each step\'s first run):');
   console.log(
-    `  pointerdown→click ${f2(d.pointerToClickMs)}; input delay (click handled) ${f2(d.inputDelayMs)}; AudioContext ${f2(d.contextMs)}; resume ${f2(d.resumeMs)}; wav fetch ${f2(d.wavFetchStartMs)}→${f2(d.wavFetchEndMs)}; decode ${f2(d.decodeStartMs)}→${f2(d.decodeEndMs)}; start() ${f2(d.soundCallMs)}; sound at ${f2(d.soundMs)} (+${f2(d.outputLatencyMs)} output latency)`,
+    `  pointerdown→click ${f2(d.pointerToClickMs)}; click handled after ${f2(d.inputDelayMs)} (input delay); sound at ${f2(d.soundMs)} (+${f2(d.outputLatencyMs)} output latency)`,
   );
+  const steps = Object.entries(d.path ?? {}).sort((a, b) => a[1].start - b[1].start);
+  for (const [what, span] of steps) {
+    console.log(
+      `    ${what.padEnd(26)} ${f2(span.start).padStart(8)} → ${f2(span.end).padStart(8)}  (${f2(span.end - span.start)})`,
+    );
+  }
   console.log(
-    `  frames: ${f2(d.acceptFrames)} to the first without the photo (it began ${f2(d.acceptFrameMs)} ms after the touch); ${f2(d.dropped)} dropped, ${f2(d.longFrames)} long, worst ${f2(d.worstFrameMs)} ms over ${f2(d.framesSeen)} frames; CSP violations ${f2(d.csp)}`,
+    `  frames: ${f2(d.acceptFrames)} to the first without the photo (its callbacks ran ${f2(d.acceptFrameMs)} ms after the touch); ${f2(d.dropped)} dropped, worst ${f2(d.worstFrameMs)} ms over ${f2(d.framesSeen)} frames; CSP violations ${f2(d.csp)}`,
   );
+  const longs = celebration.samples.map((s) => (s.longAt ?? []).join(', ') || 'none');
+  console.log(`  long frames by round: ${longs.join(' | ')}`);
   if (celebration.errors.length) console.log(`  failed rounds: ${celebration.errors.join('; ')}`);
   if (heap.samples) {
     console.log('\nHeap soak (after forced GC):');
@@ -318,6 +326,11 @@ function printDetails({ costs, players, scan, firstPaintJs, celebration, heap, f
   console.log(
     `\nfirst-photo samples (ms): app ${firstPhoto.samples.app.map((v) => v.toFixed(0)).join(' ')} | photo page ${firstPhoto.samples['photo-page'].map((v) => v.toFixed(0)).join(' ')}`,
   );
+  for (const [label, p] of Object.entries(firstPhoto.detail ?? {})) {
+    console.log(
+      `  ${label.padEnd(10)} LCP ${f2(p.lcpMs)} ms: document ${f2(p.responseEndMs)}, scripts in ${f2(p.scriptsLoadedMs)}, photo in ${f2(p.photoLoadedMs)}, DOMContentLoaded ${f2(p.domContentLoadedMs)}, photo bytes to paint ${f2(p.renderDelayMs)}`,
+    );
+  }
 }
 
 try {

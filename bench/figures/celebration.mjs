@@ -29,7 +29,7 @@ async function oneTap(ctx) {
         pointer: pointer?.t,
         frames: b.frames,
         sound: b.sound,
-        audio: b.audio,
+        steps: b.steps,
         csp: b.csp,
         wav: wav && { start: wav.startTime, end: wav.responseEnd, bytes: wav.transferSize },
       };
@@ -41,67 +41,64 @@ async function oneTap(ctx) {
 }
 
 function summarise(ctx, seen) {
-  const { frames, click } = seen;
+  const { frames, click, pointer } = seen;
   const out = { csp: seen.csp.length };
   if (frames && frames.tapFrame !== null && frames.goneFrame !== null) {
     out.acceptFrames = frames.goneFrame - frames.tapFrame;
-    // When that frame began, from the touch: input delay included.
-    const begun = frames.times[frames.goneFrame - 1];
-    if (begun !== undefined && seen.pointer !== undefined) out.acceptFrameMs = begun - seen.pointer;
+    // When that frame's callbacks ran, from the touch: input delay included.
+    const ran = frames.ran[frames.goneFrame - 1];
+    if (ran !== undefined && pointer !== undefined) out.acceptFrameMs = ran - pointer;
   }
   if (click !== undefined && frames) {
-    const times = frames.times.filter(
-      (t) => t >= click - frameBudget.hz60 && t <= click + settings.celebrationMs,
-    );
+    const from = click - frameBudget.hz60;
+    const times = frames.times.filter((t) => t >= from && t <= click + settings.celebrationMs);
     let dropped = 0;
-    let long = 0;
     let worst = 0;
+    const longAt = [];
     for (let i = 1; i < times.length; i++) {
       const gap = times[i] - times[i - 1];
       worst = Math.max(worst, gap);
       const missed = Math.round(gap / frameBudget.hz60) - 1;
       if (missed > 0) {
         dropped += missed;
-        long += 1;
+        longAt.push(`+${Math.round(times[i - 1] - click)} ms: ${Math.round(gap)} ms`);
       }
     }
     Object.assign(out, {
       dropped,
-      longFrames: long,
+      longFrames: longAt.length,
       worstFrameMs: worst,
       framesSeen: times.length,
+      longAt,
     });
   }
-  // The sound itself, not a silent buffer started to wake the audio up.
-  const sound =
-    seen.sound.find(
-      (s) => s.media || Math.abs(s.seconds - ctx.wavSeconds) < 0.05 * ctx.wavSeconds + 0.01,
-    ) ?? seen.sound.find((s) => s.seconds >= 0.1);
   if (seen.clickHandled !== undefined && click !== undefined)
     out.inputDelayMs = seen.clickHandled - click;
+  if (pointer !== undefined && click !== undefined) out.pointerToClickMs = click - pointer;
+  // The sound itself, not a silent buffer started to wake the audio up.
+  const fits = (s) =>
+    s.media || Math.abs(s.seconds - ctx.wavSeconds) < 0.05 * ctx.wavSeconds + 0.01;
+  const sound = seen.sound.find(fits) ?? seen.sound.find((s) => s.seconds >= 0.1);
   out.startCalls = seen.sound.length;
+  out.soundStarted = !!sound;
   if (sound && click !== undefined) {
     out.soundMs = sound.at - click;
-    out.soundCallMs = sound.t - click;
     out.outputLatencyMs = (sound.baseLatencyMs ?? 0) + (sound.outputLatencyMs ?? 0);
-    out.pointerToClickMs = seen.pointer !== undefined ? click - seen.pointer : undefined;
-    // The path, each step from the tap.
-    const first = (what) => seen.audio.find((a) => a.what === what)?.t;
-    for (const [key, what] of [
-      ['contextMs', 'context'],
-      ['resumeMs', 'resume'],
-      ['decodeStartMs', 'decode-start'],
-      ['decodeEndMs', 'decode-end'],
-    ]) {
-      const t = first(what);
-      if (t !== undefined) out[key] = t - click;
+    // Each step's first run around the tap, in ms from the click; the sound's start last.
+    const path = {};
+    const since = (pointer ?? click) - 1;
+    for (const step of seen.steps) {
+      if (step.t0 < since || path[step.what]) continue;
+      path[step.what] = { start: step.t0 - click, end: (step.t1 ?? step.t0) - click };
     }
-    if (seen.wav) {
-      out.wavFetchStartMs = seen.wav.start - click;
-      out.wavFetchEndMs = seen.wav.end - click;
-    }
+    if (seen.wav)
+      path['fetch congrats.wav'] = { start: seen.wav.start - click, end: seen.wav.end - click };
+    const silent = seen.sound.find((s) => s !== sound);
+    if (silent && silent.t >= since)
+      path['start() silent buffer'] = { start: silent.t - click, end: silent.t - click };
+    path['start() the sound'] = { start: sound.t - click, end: sound.at - click };
+    out.path = path;
   }
-  out.soundStarted = !!sound;
   return out;
 }
 

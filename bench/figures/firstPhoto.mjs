@@ -2,7 +2,7 @@
 import { alternate } from '../lib/alternate.mjs';
 import { openPhone, sleep } from '../lib/phone.mjs';
 import { settings } from '../lib/settings.mjs';
-import { median } from '../lib/stats.mjs';
+import { median, medianFields } from '../lib/stats.mjs';
 
 async function photoPaint(ctx, url, serviceWorkers) {
   const phone = await openPhone(ctx.browser, { url, serviceWorkers });
@@ -20,7 +20,23 @@ async function photoPaint(ctx, url, serviceWorkers) {
     }
     if (t === null) throw new Error('no largest-contentful-paint for the photo');
     await sleep(200);
-    return await find();
+    const lcp = await find();
+    // Where the time went: the photo's bytes, the scripts' bytes, then the wait to paint.
+    const parts = await phone.page.evaluate(() => {
+      const resources = performance.getEntriesByType('resource');
+      const photo = resources.find((e) => e.name.includes('marry_0'));
+      const scripts = resources.filter((e) => /\.js(\?|$)/.test(e.name));
+      const nav = performance.getEntriesByType('navigation')[0];
+      return {
+        responseEndMs: nav?.responseEnd,
+        photoLoadedMs: photo?.responseEnd,
+        scriptsLoadedMs: scripts.length
+          ? Math.max(...scripts.map((e) => e.responseEnd))
+          : undefined,
+        domContentLoadedMs: nav?.domContentLoadedEventEnd,
+      };
+    });
+    return { lcpMs: lcp, ...parts, renderDelayMs: lcp - (parts.photoLoadedMs ?? lcp) };
   } finally {
     await phone.close();
   }
@@ -36,10 +52,12 @@ export async function measureFirstPhoto(ctx, log) {
     ],
     log,
   );
+  const lcp = (list) => list.map((r) => r.lcpMs);
   return {
-    ours: median(results.app),
-    baseline: median(results['photo-page']),
-    samples: results,
+    ours: median(lcp(results.app)),
+    baseline: median(lcp(results['photo-page'])),
+    detail: { app: medianFields(results.app), 'photo-page': medianFields(results['photo-page']) },
+    samples: { app: lcp(results.app), 'photo-page': lcp(results['photo-page']) },
     errors,
   };
 }

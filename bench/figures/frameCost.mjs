@@ -57,8 +57,7 @@ export function barePage(
   file,
   renderer,
   rect,
-  label = `bare-${renderer}`,
-  windowMs = settings.traceMs,
+  { label = `bare-${renderer}`, windowMs = settings.traceMs, fromStart = false } = {},
 ) {
   return {
     label,
@@ -83,7 +82,10 @@ export function barePage(
         const error = await phone.page.evaluate(() => window.__bare.error);
         if (error) throw new Missing(`bare ${renderer} page: ${error}`);
         await sleep(300);
-        const cost = await measured(phone, () => sleep(windowMs));
+        const cost = await measured(phone, async () => {
+          if (fromStart) await phone.page.evaluate(() => window.__bare.restart());
+          await sleep(windowMs);
+        });
         const csp = await phone.page.evaluate(() => window.__bare.csp);
         return {
           ...cost,
@@ -138,8 +140,11 @@ export async function measureFrameCosts(ctx, log) {
         rounds,
         [
           appFlowers(ctx, windowMs),
-          barePage(ctx, 'bottom_flowers.json', 'svg', boxes.flowers, 'bare-svg', windowMs),
-          barePage(ctx, 'bottom_flowers.json', 'canvas', boxes.flowers, 'bare-canvas', windowMs),
+          barePage(ctx, 'bottom_flowers.json', 'svg', boxes.flowers, { windowMs, fromStart: true }),
+          barePage(ctx, 'bottom_flowers.json', 'canvas', boxes.flowers, {
+            windowMs,
+            fromStart: true,
+          }),
         ],
         log,
       ),

@@ -32,41 +32,59 @@
     bench.csp.push({ directive: e.violatedDirective, uri: e.blockedURI, sample: e.sample }),
   );
 
-  const note = (what, extra) => bench.audio.push(Object.assign({ what, t: now() }, extra));
+  // Every step between the tap and the sound, as { what, t0, t1 } (t1 when its promise settles).
+  const steps = (bench.steps = []);
+  const timed = (owner, name, what = name) => {
+    const original = owner && owner[name];
+    if (typeof original !== 'function') return;
+    owner[name] = function (...args) {
+      const step = { what, t0: now(), t1: null };
+      steps.push(step);
+      const result = original.apply(this, args);
+      if (result && typeof result.then === 'function') {
+        result.then(
+          () => (step.t1 = now()),
+          () => (step.t1 = now()),
+        );
+      } else {
+        step.t1 = now();
+      }
+      return result;
+    };
+  };
   const Context = window.AudioContext || window.webkitAudioContext;
   if (Context) {
     const Wrapped = class extends Context {
       constructor(...args) {
+        const t0 = now();
         super(...args);
-        note('context', { state: this.state, baseLatency: this.baseLatency });
+        steps.push({ what: 'new AudioContext', t0, t1: now() });
       }
     };
     window.AudioContext = Wrapped;
     if (window.webkitAudioContext) window.webkitAudioContext = Wrapped;
-    const base = Object.getPrototypeOf(Context.prototype);
-    const decode = base.decodeAudioData;
-    base.decodeAudioData = function (...args) {
-      note('decode-start');
-      const result = decode.apply(this, args);
-      if (result && result.then)
-        result.then(
-          () => note('decode-end'),
-          () => note('decode-failed'),
-        );
-      return result;
-    };
-    const resume = Context.prototype.resume;
-    Context.prototype.resume = function (...args) {
-      note('resume', { state: this.state });
-      const result = resume.apply(this, args);
-      if (result && result.then)
-        result.then(
-          () => note('resumed', { state: this.state }),
-          () => {},
-        );
-      return result;
-    };
+    timed(Object.getPrototypeOf(Context.prototype), 'decodeAudioData');
+    timed(Context.prototype, 'resume');
   }
+  timed(window.StorageManager && StorageManager.prototype, 'getDirectory', 'opfs getDirectory');
+  for (const name of ['getDirectoryHandle', 'getFileHandle', 'removeEntry']) {
+    timed(
+      window.FileSystemDirectoryHandle && FileSystemDirectoryHandle.prototype,
+      name,
+      `opfs ${name}`,
+    );
+  }
+  for (const name of ['createWritable', 'getFile']) {
+    timed(window.FileSystemFileHandle && FileSystemFileHandle.prototype, name, `opfs ${name}`);
+  }
+  for (const name of ['write', 'close']) {
+    timed(
+      window.FileSystemWritableFileStream && FileSystemWritableFileStream.prototype,
+      name,
+      `opfs ${name}`,
+    );
+  }
+  timed(Blob.prototype, 'arrayBuffer', 'blob arrayBuffer');
   const Source = window.AudioBufferSourceNode && AudioBufferSourceNode.prototype;
   if (Source) {
     const start = Source.start;
@@ -102,6 +120,7 @@
     const photoGone = () => !document.querySelector('img[src*="marry_"]');
     const f = (bench.frames = {
       times: [],
+      ran: [],
       count: 0,
       inFrame: false,
       tapFrame: null,
@@ -120,6 +139,7 @@
       f.count += 1;
       f.inFrame = true;
       f.times.push(time);
+      f.ran.push(now());
       sentinel.style.width = (f.count % 2) + 1 + 'px';
       requestAnimationFrame(tick);
     };

@@ -80,14 +80,27 @@ export async function animationInfo(name) {
   }
 }
 
+const strictPolicy =
+  "default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self'; connect-src 'self'; worker-src 'self'; object-src 'none'; base-uri 'none'";
+
+/** The Content-Security-Policy the built app carries in its index.html, else a strict one. */
+export async function appPolicy() {
+  const html = await readFile(join(appDist, 'index.html'), 'utf8').catch(() => '');
+  const meta = /<meta[^>]+http-equiv=["']?Content-Security-Policy["']?[^>]*>/i.exec(html)?.[0];
+  const content = meta && /content=(["'])(.*?)\1/i.exec(meta)?.[2];
+  return content ? content.replaceAll('"', '&quot;') : strictPolicy;
+}
+
 /** Lays out the bare site: our pages, lottie-web's own players, the app's animation files and photo. */
 export async function assembleBare({ photoBox, variants }) {
   await rm(bareDir, { recursive: true, force: true });
   await mkdir(join(bareDir, 'anims'), { recursive: true });
   await mkdir(join(bareDir, 'images'), { recursive: true });
   for (const file of await readdir(join(benchDir, 'pages'))) {
-    if (file !== 'photo.html') await copyFile(join(benchDir, 'pages', file), join(bareDir, file));
+    if (!file.endsWith('.html')) await copyFile(join(benchDir, 'pages', file), join(bareDir, file));
   }
+  const player = await readFile(join(benchDir, 'pages', 'player.html'), 'utf8');
+  await writeFile(join(bareDir, 'player.html'), player.replaceAll('{{CSP}}', await appPolicy()));
   const players = join(rootDir, 'node_modules/lottie-web/build/player');
   await copyFile(join(players, 'lottie_light.min.js'), join(bareDir, 'lottie_light.min.js'));
   await copyFile(

@@ -50,6 +50,10 @@
         if (item.isLoaded) ready();
         else item.addEventListener('DOMLoaded', ready);
         state.item = item;
+        // From the first frame again, as the app's one-shot flowers start on replay.
+        state.restart = function () {
+          item.goToAndPlay(0, true);
+        };
       })
       .catch(function (error) {
         state.error = String(error);
