@@ -31,6 +31,15 @@ function random(seed) {
   };
   next.between = (low, high) => low + (high - low) * next();
   next.pick = (list) => list[Math.floor(next() * list.length)];
+  /** The list in a random order (Fisher–Yates), the same for the same seed. */
+  next.shuffle = (list) => {
+    const out = [...list];
+    for (let i = out.length - 1; i > 0; i--) {
+      const j = Math.floor(next() * (i + 1));
+      [out[i], out[j]] = [out[j], out[i]];
+    }
+    return out;
+  };
   return next;
 }
 
@@ -55,7 +64,6 @@ const still = (k) => ({
 
 /** Cubic easing handles, as CSS cubic-bezier(x1, y1, x2, y2). */
 const ease = {
-  linear: [0.33, 0.33, 0.67, 0.67],
   out: [0.2, 0.7, 0.35, 1],
   inOut: [0.45, 0, 0.25, 1],
   in: [0.55, 0, 0.8, 0.5],
@@ -64,8 +72,8 @@ const ease = {
 };
 
 /**
- * An animated property from [frame, value, easing to the next key] entries.
- * `perAxis` gives each dimension its own easing, e.g. drifting sideways while falling.
+ * An animated property from [frame, value, easing to the next key] entries. The easing
+ * may be a list of one per dimension, e.g. drifting sideways while falling.
  */
 function keys(entries) {
   return {
@@ -393,7 +401,8 @@ export function flowersAnimation() {
   const rand = random(0xf10e5);
   const count = 9;
   const kinds = ['round', 'daisy', 'tulip', 'round', 'daisy', 'round', 'tulip', 'daisy', 'round'];
-  const order = Array.from({ length: count }, (_, n) => n).sort(() => rand() - 0.5);
+  // The flowers come up one after another, in no particular order.
+  const order = rand.shuffle(Array.from({ length: count }, (_, n) => n));
   const big = Array.from({ length: count }, (_, n) =>
     flower(rand, {
       x: 62 + n * 119.5 + rand.between(-18, 18),

@@ -72,6 +72,13 @@ describe.each(made)('%s', (name, make, { aspect, seconds }) => {
     }
   });
 
+  it('has come to rest by its last frame, which the app holds', () => {
+    const times = everything(animation.layers)
+      .filter((node) => node.a === 1)
+      .flatMap((node) => (node.k as { t: number }[]).map((key) => key.t));
+    expect(Math.max(...times)).toBeLessThanOrEqual(animation.op - 1);
+  });
+
   it('has a transparent background', () => {
     // Nothing fills the whole frame: the page's black shows through.
     const rects = everything(animation.layers).filter((n) => n.ty === 'rc');
