@@ -1,7 +1,11 @@
 import type { AssetReader } from '../platform/assets';
 import type { AudioPlayer, AudioService, PlayOptions, ReleaseMode } from '../platform/audio';
 import type { FrameClock } from '../platform/frames';
-import type { LifecycleNotification, LifecycleObserver, LifecycleSource } from '../platform/lifecycle';
+import type {
+  LifecycleNotification,
+  LifecycleObserver,
+  LifecycleSource,
+} from '../platform/lifecycle';
 import type { LineLog } from '../platform/lineLog';
 import type { LinkOpener, LinkRequest } from '../platform/linkOpener';
 import type { PlatformServices } from '../platform/services';
@@ -71,7 +75,10 @@ export class FakeAssets implements AssetReader {
 
   constructor(files: Record<string, Uint8Array | string> = {}) {
     for (const [name, content] of Object.entries(files)) {
-      this.files.set(name, typeof content === 'string' ? new TextEncoder().encode(content) : content);
+      this.files.set(
+        name,
+        typeof content === 'string' ? new TextEncoder().encode(content) : content,
+      );
     }
   }
 
