@@ -41,6 +41,7 @@ class FakeContext {
   destination = new FakeNode();
   resumes = 0;
   refuseResume = false;
+  onstatechange: (() => void) | null = null;
   sources: FakeSource[] = [];
   gains: FakeGain[] = [];
 
@@ -163,6 +164,20 @@ describe('the first tap', () => {
 
     expect(FakeContext.made).toHaveLength(1);
     expect(context().resumes).toBe(1);
+  });
+
+  it('starts a context the system stopped again at the next tap', async () => {
+    await setup();
+    tap();
+    // The phone slept: iOS interrupts the context.
+    context().state = 'suspended';
+    context().onstatechange?.();
+    tap('touchend');
+    tap('click');
+
+    expect(FakeContext.made).toHaveLength(1);
+    expect(context().resumes).toBe(2);
+    expect(context().state).toBe('running');
   });
 
   it('waits for what the browser counts as a gesture', async () => {

@@ -20,7 +20,8 @@ interface AudioSessionNavigator {
  * iOS lets a context sound after an await only if it was started inside a
  * user gesture, so the first tap anywhere starts it, synchronously and before
  * the app's own handlers run. Nothing is created before that tap, which keeps
- * the console free of autoplay warnings.
+ * the console free of autoplay warnings. A context the system stopped later
+ * is started again by the next tap.
  */
 export function webAudioService(files: Pick<TempDirectory, 'readFile'>): AudioService {
   let context: AudioContext | undefined;
@@ -29,8 +30,14 @@ export function webAudioService(files: Pick<TempDirectory, 'readFile'>): AudioSe
     if (context && context.state !== 'closed') return context;
     const Context = typeof AudioContext === 'function' ? AudioContext : webkitContext();
     if (!Context) throw new Error('this browser has no Web Audio');
-    context = new Context();
-    return context;
+    const made = new Context();
+    // The system stops the context when the phone sleeps or a call comes in
+    // (iOS calls that "interrupted"); the next tap must start it again.
+    made.onstatechange = () => {
+      if (made.state !== 'running') listen();
+    };
+    context = made;
+    return made;
   };
 
   const unlock = (event: Event): void => {
@@ -42,9 +49,12 @@ export function webAudioService(files: Pick<TempDirectory, 'readFile'>): AudioSe
       // A context the browser refuses fails the play that needs it.
     }
   };
-  for (const type of gestureEvents) {
-    document.addEventListener(type, unlock, { capture: true, passive: true });
-  }
+  const listen = (): void => {
+    for (const type of gestureEvents) {
+      document.addEventListener(type, unlock, { capture: true, passive: true });
+    }
+  };
+  listen();
 
   return { createPlayer: () => new WebAudioPlayer(open, files) };
 }
