@@ -1,6 +1,7 @@
 // npm run bench: the app's production build on a throttled phone, each figure beside its baseline.
 // BENCH_QUICK=1 for a smoke run; BENCH_SOAK_SECONDS, BENCH_ROUNDS, BENCH_TRACE_MS to adjust.
 import { readFileSync } from 'node:fs';
+import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { measureCelebration } from './figures/celebration.mjs';
 import { measureFirstPaintJs } from './figures/firstPaintJs.mjs';
@@ -196,6 +197,12 @@ async function main() {
   console.log(
     `Headless Chromium paints in software and locks frames at 60 Hz: a 120 Hz phone is judged by per-frame time against ${frameBudget.hz120.toFixed(1)} ms (60 Hz: ${frameBudget.hz60.toFixed(1)} ms).`,
   );
+  const load = loadavg()
+    .map((v) => v.toFixed(1))
+    .join(' ');
+  console.log(
+    `Load average ${load} on ${cpus().length} cores at the end: other work on this machine adds noise to the wall-clock figures (first-photo, dropped-frames, accept-*); frame costs use thread time.`,
+  );
   console.log(
     `${browser.version()}, Pixel 7 ${phoneDevice.viewport.width}×${phoneDevice.viewport.height} @${phoneDevice.deviceScaleFactor}x with touch, CPU ×${settings.cpuRate}, ${settings.rounds} rounds alternating, medians.${settings.quick ? ' QUICK RUN: few rounds, short windows.' : ''}`,
   );
@@ -260,7 +267,7 @@ const f2 = (v) => (typeof v === 'number' ? v.toFixed(2) : '—');
 
 function printDetails({ costs, players, scan, firstPaintJs, celebration, heap, firstPhoto }) {
   console.log(
-    '\nFrame cost per frame (main thread, ms; self time by kind; raster is off the main thread):',
+    '\nFrame cost per frame (main-thread thread time in ms, throttling included; self time by kind; raster is off the main thread):',
   );
   for (const [name, group] of Object.entries(costs)) {
     for (const [label, side] of Object.entries(group)) {
@@ -274,7 +281,7 @@ function printDetails({ costs, players, scan, firstPaintJs, celebration, heap, f
         .map((k) => `${k} ${f2(b[`breakdown.${k}`] ?? side.breakdown?.[k])}`)
         .join(', ');
       console.log(
-        `  ${name.padEnd(8)} ${label.padEnd(11)} ${f2(side.perFrameMs)} ms/frame (p95 ${f2(side.p95FrameMs)}, ${f2(side.fps)} fps, raster ${f2(side.rasterPerFrameMs)}) [${kinds}]  60 Hz ${side.perFrameMs <= frameBudget.hz60 ? 'ok' : 'over'}, 120 Hz ${side.perFrameMs <= frameBudget.hz120 ? 'ok' : 'over'}${side.errors?.length ? `; ${side.errors.length} failed round(s): ${side.errors[0]}` : ''}`,
+        `  ${name.padEnd(8)} ${label.padEnd(11)} ${f2(side.perFrameMs)} ms/frame (p95 ${f2(side.p95FrameMs)}, ${f2(side.fps)} fps, raster ${f2(side.rasterPerFrameMs)}) [${kinds}]  60 Hz ${side.perFrameMs <= frameBudget.hz60 ? 'ok' : 'over'}, 120 Hz ${side.perFrameMs <= frameBudget.hz120 ? 'ok' : 'over'}; rounds ${(side.perRound ?? []).map((v) => v.toFixed(1)).join(' ')}, wall ${f2(side.wallPerFrameMs)}${side.errors?.length ? `; ${side.errors.length} failed round(s): ${side.errors[0]}` : ''}`,
       );
     }
   }
@@ -307,7 +314,7 @@ function printDetails({ costs, players, scan, firstPaintJs, celebration, heap, f
   const steps = Object.entries(d.path ?? {}).sort((a, b) => a[1].start - b[1].start);
   for (const [what, span] of steps) {
     console.log(
-      `    ${what.padEnd(26)} ${f2(span.start).padStart(8)} → ${f2(span.end).padStart(8)}  (${f2(span.end - span.start)})`,
+      `    ${what.padEnd(26)} at ${f2(span.start).padStart(8)}  for ${f2(span.ms).padStart(7)} ms`,
     );
   }
   console.log(

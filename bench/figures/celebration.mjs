@@ -40,6 +40,11 @@ async function oneTap(ctx) {
   }
 }
 
+// Start and length of a step, in ms from the click (medians are taken of each on its own).
+function span(t0, t1, click) {
+  return { start: t0 - click, ms: (t1 ?? t0) - t0 };
+}
+
 function summarise(ctx, seen) {
   const { frames, click, pointer } = seen;
   const out = { csp: seen.csp.length };
@@ -89,14 +94,13 @@ function summarise(ctx, seen) {
     const since = (pointer ?? click) - 1;
     for (const step of seen.steps) {
       if (step.t0 < since || path[step.what]) continue;
-      path[step.what] = { start: step.t0 - click, end: (step.t1 ?? step.t0) - click };
+      path[step.what] = span(step.t0, step.t1 ?? step.t0, click);
     }
-    if (seen.wav)
-      path['fetch congrats.wav'] = { start: seen.wav.start - click, end: seen.wav.end - click };
+    if (seen.wav) path['fetch congrats.wav'] = span(seen.wav.start, seen.wav.end, click);
     const silent = seen.sound.find((s) => s !== sound);
     if (silent && silent.t >= since)
-      path['start() silent buffer'] = { start: silent.t - click, end: silent.t - click };
-    path['start() the sound'] = { start: sound.t - click, end: sound.at - click };
+      path['start() silent buffer'] = span(silent.t, silent.t, click);
+    path['start() the sound'] = span(sound.t, sound.at, click);
     out.path = path;
   }
   return out;

@@ -102,7 +102,12 @@ export function barePage(
 function summary({ results, errors }) {
   const out = {};
   for (const [label, list] of Object.entries(results)) {
-    out[label] = { ...medianFields(list), rounds: list.length, errors: errors[label] };
+    out[label] = {
+      ...medianFields(list),
+      rounds: list.length,
+      errors: errors[label],
+      perRound: list.map((item) => item.perFrameMs),
+    };
     const sample = list.find((item) => item.cspSample)?.cspSample;
     if (sample) out[label].cspSample = sample;
   }

@@ -51,6 +51,14 @@ const classes = [
   ],
 ];
 
+/**
+ * Thread time where the trace has it: throttling spins on the thread, so it still counts,
+ * while time the OS gave to other programs on a busy machine does not.
+ */
+function cost(event) {
+  return typeof event.tdur === 'number' ? event.tdur : event.dur;
+}
+
 function classify(name) {
   for (const [label, pattern] of classes) if (pattern.test(name)) return label;
   return undefined;
@@ -94,15 +102,18 @@ export function frameCost(events, { skipMs = 150 } = {}) {
     .sort((a, b) => a.ts - b.ts || b.dur - a.dur);
   const tasks = complete.filter((e) => e.name === 'RunTask');
   let busy = 0;
+  let wall = 0;
   const perFrame = new Array(frameCount).fill(0);
   let f = 0;
   for (const task of tasks) {
     const start = Math.max(task.ts, w0);
     const end = Math.min(task.ts + task.dur, w1);
     if (end <= start) continue;
-    busy += end - start;
+    const share = task.dur > 0 ? (end - start) / task.dur : 1;
+    busy += cost(task) * share;
+    wall += end - start;
     while (f < frameCount - 1 && inWindow[f + 1] <= task.ts) f += 1;
-    perFrame[f] += end - start;
+    perFrame[f] += cost(task) * share;
   }
 
   // Self times by class, for events that start inside the window.
@@ -114,11 +125,11 @@ export function frameCost(events, { skipMs = 150 } = {}) {
     while (stack.length && stack[stack.length - 1].end <= node.e.ts) stack.pop();
     const parent = stack[stack.length - 1];
     node.label = classify(node.e.name) ?? parent?.label;
-    if (parent) parent.children += node.e.dur;
+    if (parent) parent.children += cost(node.e);
     stack.push(node);
   }
   for (const node of nodes) {
-    const self = Math.max(0, node.e.dur - node.children);
+    const self = Math.max(0, cost(node.e) - node.children);
     selfByClass[node.label ?? 'other'] += self;
   }
   // Only time inside tasks counts as main-thread work; the rest of "other" is the tasks' own overhead.
@@ -130,7 +141,7 @@ export function frameCost(events, { skipMs = 150 } = {}) {
       .filter(
         (e) => e.pid === pid && e.ph === 'X' && e.name === 'RasterTask' && e.ts >= w0 && e.ts < w1,
       )
-      .map((e) => e.dur),
+      .map(cost),
   );
 
   const ms = (us) => us / 1000;
@@ -142,6 +153,7 @@ export function frameCost(events, { skipMs = 150 } = {}) {
     windowMs,
     fps: frameCount / (windowMs / 1000),
     perFrameMs: ms(busy) / frameCount,
+    wallPerFrameMs: ms(wall) / frameCount,
     p95FrameMs: quantile(perFrameMs, 0.95),
     maxFrameMs: Math.max(...perFrameMs),
     over60: perFrameMs.filter((v) => v > frameBudget.hz60).length,
