@@ -1,7 +1,12 @@
+import { createRequire } from 'node:module';
 import { expect, test, type Page } from '@playwright/test';
+
+const require = createRequire(import.meta.url);
 
 // Requests must reach the routes below, not a service worker's cache.
 test.use({ serviceWorkers: 'block' });
+
+test.beforeEach(({ page }) => serveReferencePlayer(page));
 
 type View = 'flowers' | 'confetti' | 'heart';
 const files: Record<View, string> = {
@@ -31,19 +36,29 @@ function shownIn(box: Element): string {
     .join('|');
 }
 
+const referencePlayer = '/__reference/lottie_light.js';
+
+/** The same player the app ships, served apart from the app for drawing reference frames. */
+async function serveReferencePlayer(page: Page): Promise<void> {
+  await page.route(`**${referencePlayer}`, (route) =>
+    route.fulfill({
+      contentType: 'text/javascript',
+      path: require.resolve('lottie-web/build/player/lottie_light.min.js'),
+    }),
+  );
+}
+
 /**
  * The drawing of one frame of an animation, made apart from the app by the same
- * player the app loaded, so a test can tell which frame the app shows.
+ * player, so a test can tell which frame the app shows.
  */
 async function frameOf(page: Page, view: View, which: 'first' | 'last'): Promise<string> {
+  if (!(await page.evaluate(() => 'lottie' in window))) {
+    await page.addScriptTag({ url: referencePlayer });
+  }
   await page.evaluate(
     async ({ file, which }) => {
-      const player = performance
-        .getEntriesByType('resource')
-        .map((entry) => entry.name)
-        .find((name) => /lottie_light[^/]*\.js$/.test(name));
-      if (!player) throw new Error('the app has not loaded its animation player');
-      const lottie = (await import(player)).default;
+      const lottie = (window as unknown as { lottie: typeof import('lottie-web').default }).lottie;
       const box = document.createElement('div');
       box.dataset.reference = '';
       box.style.cssText = 'position:fixed;left:-2000px;top:0;width:300px;height:300px';
@@ -226,7 +241,7 @@ test('broken, missing and undrawable animations leave their views empty and the 
   await page.route(`**/${files.heart}`, (route) =>
     route.fulfill({ contentType: 'application/json', body: undrawable }),
   );
-  const player = page.waitForResponse(/lottie_light[^/]*\.js$/);
+  const player = page.waitForResponse(/lottie(Scene|_light)[^/]*\.js$/);
 
   await page.goto('/');
   await photo(page).tap();

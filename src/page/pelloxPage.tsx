@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useState } from 'preact/hooks';
+import { Component } from 'preact';
 import { browserServices } from '../platform/browserServices';
 import type { PlatformServices } from '../platform/services';
 import { _PelloxPageState } from './pelloxPageState';
@@ -12,13 +12,23 @@ export interface PelloxPageProps {
 }
 
 /** The app's only page: it makes its state on mount and lets it go on unmount. */
-export function PelloxPage({ services, onState }: PelloxPageProps) {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [state] = useState(() => new _PelloxPageState(services ?? browserServices()));
-  state.onRedraw = () => redraw(0);
-  useEffect(() => {
-    onState?.(state);
-    return () => state.dispose();
-  }, [state]);
-  return <PelloxScreen state={state} />;
+export class PelloxPage extends Component<PelloxPageProps> {
+  readonly page: _PelloxPageState;
+
+  constructor(props: PelloxPageProps) {
+    super(props);
+    this.page = new _PelloxPageState(props.services ?? browserServices(), () => this.forceUpdate());
+  }
+
+  override componentDidMount(): void {
+    this.props.onState?.(this.page);
+  }
+
+  override componentWillUnmount(): void {
+    this.page.dispose();
+  }
+
+  override render() {
+    return <PelloxScreen state={this.page} />;
+  }
 }

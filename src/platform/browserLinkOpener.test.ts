@@ -152,7 +152,7 @@ describe('with the link operations', () => {
     });
     const console = new RecordingLog();
     await openURL({ links: browserLinkOpener(), console }, address);
-    expect(screen.getByRole('dialog', { name: address })).toBeTruthy();
+    expect(await screen.findByRole('dialog', { name: address })).toBeTruthy();
     expect(console.lines).toEqual([`Trying to OPEN ${address}`, 'Failed']);
   });
 

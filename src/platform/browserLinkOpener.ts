@@ -1,5 +1,5 @@
 import type { LinkOpener } from './linkOpener';
-import { webViewHost } from './webViewOverlay';
+import type { WebViewHost } from './webViewOverlay';
 
 /** An address or request this opener will not carry out. */
 export class UnsupportedRequest extends Error {
@@ -11,7 +11,18 @@ export class UnsupportedRequest extends Error {
  * web view overlay when the request asks for it.
  */
 export function browserLinkOpener(win: Window = window): LinkOpener {
-  const webView = webViewHost(win.document);
+  // The overlay is only for when the browser fails us: its code comes when it is needed.
+  let webView: Promise<WebViewHost> | undefined;
+  const host = (): Promise<WebViewHost> => {
+    webView ??= import('./webViewOverlay').then(
+      ({ webViewHost }) => webViewHost(win.document),
+      (error: unknown) => {
+        webView = undefined;
+        throw error;
+      },
+    );
+    return webView;
+  };
   return {
     // No await before window.open: it has to run within the tap, or the popup blocker steps in.
     async open(address, request) {
@@ -22,7 +33,7 @@ export function browserLinkOpener(win: Window = window): LinkOpener {
         throw new UnsupportedRequest('a browser cannot add headers to a page it opens');
       }
       if (request.inAppWebView) {
-        webView.show({
+        (await host()).show({
           address,
           href: url.href,
           allowScripts: request.javaScriptEnabled,

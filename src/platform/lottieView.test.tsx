@@ -1,8 +1,9 @@
 import { act, render } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { lottieFile, made, resetFakeLottie, trouble } from '../testing/fakeLottie';
 import { FakeAssets, FakeFrameClock } from '../testing/fakes';
 import type { AssetReader } from './assets';
+import { lottieScene } from './lottieLoader';
 import { LottieView, type LoadedLottie } from './lottieView';
 import { ProgressController } from './progressController';
 import { FrameLoop } from './ticker';
@@ -10,6 +11,11 @@ import { FrameLoop } from './ticker';
 vi.mock('lottie-web/build/player/lottie_light', () => import('../testing/fakeLottie'));
 
 let console: Record<'error' | 'warn' | 'log', unknown>;
+
+// The player's chunk is loaded once up front, as it would be by the time a phone shows a view.
+beforeAll(async () => {
+  await lottieScene();
+});
 
 beforeEach(() => {
   resetFakeLottie();
