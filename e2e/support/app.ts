@@ -1,0 +1,99 @@
+import { expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import { makerPageAddress, storePageAddress } from '../../src/links/addresses';
+
+export const photo = (page: Page) => page.getByRole('button', { name: 'Show the next photo' });
+export const photoImg = (page: Page) => photo(page).locator('img');
+export const iDo = (page: Page) => page.getByRole('button', { name: 'I Do' });
+export const celebration = (page: Page) =>
+  page.getByRole('button', { name: "Show the maker's links" });
+export const logo = (page: Page) => page.getByRole('button', { name: "The maker's web page" });
+export const logoImg = (page: Page) => logo(page).locator('img');
+export const moreApps = (page: Page) => page.getByRole('button', { name: 'more cool apps' });
+export const closeWebView = (page: Page) => page.getByRole('button', { name: 'Close' });
+
+export type View = 'flowers' | 'confetti' | 'heart';
+
+/** The photo index the page shows, read from the picture's address. */
+export async function photoIndex(page: Page): Promise<number> {
+  const src = await photoImg(page).getAttribute('src');
+  const match = /images\/marry_(\d+)\.jpg$/.exec(src ?? '');
+  if (!match) throw new Error(`not a photo address: ${src}`);
+  return Number(match[1]);
+}
+
+/** Whether a picture is loaded, decoded to a real size and not hidden. */
+export const hasPicture = (img: Locator) =>
+  img.evaluate(
+    (el: HTMLImageElement) =>
+      el.complete && el.naturalWidth > 0 && getComputedStyle(el).visibility !== 'hidden',
+  );
+
+/**
+ * Whether a picture the browser could not draw is kept out of sight: no
+ * broken-image icon, whatever else happened to it.
+ */
+export const showsNoBrokenIcon = (img: Locator) =>
+  img.evaluate(
+    (el: HTMLImageElement) =>
+      !(el.complete && el.naturalWidth === 0) || getComputedStyle(el).visibility === 'hidden',
+  );
+
+/** Whether an animation box holds a drawn animation. */
+export const drawn = (page: Page, view: View) =>
+  page
+    .locator(`[data-anim="${view}"]`)
+    .evaluate((box) => (box.querySelector('svg')?.childElementCount ?? 0) > 0);
+
+/** Sends the page to the background or brings it back, as the browser tells it. */
+export function setHidden(page: Page, hidden: boolean): Promise<void> {
+  return page.evaluate((hidden) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (hidden ? 'hidden' : 'visible'),
+    });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
+export const makerOrigins = [makerPageAddress, storePageAddress].map((a) => new URL(a).origin);
+
+/** A tiny page for each of the maker's two sites (the machine has no internet). */
+export async function serveMakerSites(
+  context: BrowserContext,
+  headers: Record<string, string> = {},
+): Promise<void> {
+  for (const origin of makerOrigins) {
+    await context.route(`${origin}/**`, (route) =>
+      route.fulfill({
+        contentType: 'text/html',
+        headers,
+        body: `<!doctype html><title>${origin}</title><h1>Hello from ${origin}</h1>`,
+      }),
+    );
+  }
+}
+
+/** Taps a link, checks the maker's page opened in a page of its own, and closes that page. */
+export async function openLinkInNewPage(page: Page, link: Locator, address: string) {
+  const [opened] = await Promise.all([page.context().waitForEvent('page'), link.tap()]);
+  await opened.waitForLoadState();
+  expect(opened.url()).toBe(new URL(address).href);
+  await expect(opened.getByRole('heading')).toHaveText(`Hello from ${new URL(address).origin}`);
+  await opened.close();
+}
+
+/** SHA-256 of the sound's temporary copy in the origin's private file system, or null. */
+export const soundCopy = (page: Page) =>
+  page.evaluate(async () => {
+    try {
+      const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('tmp');
+      const file = await (await folder.getFileHandle('congrats.wav')).getFile();
+      const digest = new Uint8Array(
+        await crypto.subtle.digest('SHA-256', await file.arrayBuffer()),
+      );
+      return [...digest].map((byte) => byte.toString(16).padStart(2, '0')).join('');
+    } catch {
+      return null;
+    }
+  });

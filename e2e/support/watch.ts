@@ -1,0 +1,51 @@
+import type { ConsoleMessage, Page } from '@playwright/test';
+import { readProbe } from './probe';
+
+/** The app's own console lines: the link lines and nothing else. */
+export const appLine =
+  /^(Trying to launch url|Trying to OPEN store Page|Trying to OPEN https?:\/\/\S+|Failed)$/;
+
+/** What Playwright itself writes when it keeps the service worker out. */
+const harnessLine = 'Service Worker registration blocked by Playwright';
+
+/** A console message the test expects from the browser itself, for a fault it made. */
+export type BrowserNote = (message: ConsoleMessage) => boolean;
+
+/** Chromium's line for a file that came back 404, naming that file. */
+export const notFoundNote =
+  (file: string): BrowserNote =>
+  (message) =>
+    message.text().startsWith('Failed to load resource') &&
+    message.text().includes('404') &&
+    message.location().url.endsWith(`/${file}`);
+
+export interface Watch {
+  /** The app's link lines, in order. */
+  lines: string[];
+  /** Everything that should not have happened: page errors, unhandled rejections, stray lines. */
+  problems(): Promise<string[]>;
+}
+
+/**
+ * Watches a page for trouble the user could meet. Needs installProbe on the
+ * page's context, which records the unhandled rejections.
+ */
+export function watch(page: Page, ...expected: BrowserNote[]): Watch {
+  const lines: string[] = [];
+  const problems: string[] = [];
+  page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+  page.on('console', (message) => {
+    const text = message.text();
+    if (appLine.test(text)) lines.push(text);
+    else if (text !== harnessLine && !expected.some((note) => note(message))) {
+      problems.push(`${message.type()}: ${text} (${message.location().url})`);
+    }
+  });
+  return {
+    lines,
+    async problems() {
+      const { rejections } = await readProbe(page);
+      return [...problems, ...rejections.map((reason) => `unhandled rejection: ${reason}`)];
+    },
+  };
+}
