@@ -3,6 +3,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { makerPageAddress, storePageAddress } from './src/links/addresses.ts';
 import { checkAssets } from './scripts/checkAssets.mjs';
 import { noEvalPlugin } from './scripts/codeScan.ts';
+import { prerenderPlugin } from './scripts/prerender.ts';
 import { securityHeadersPlugin } from './scripts/securityHeaders.ts';
 
 // The in-app web view shows the two link addresses and nothing else.
@@ -38,6 +39,7 @@ export default defineConfig({
   },
   plugins: [
     checkAssetsPlugin(),
+    prerenderPlugin(),
     securityHeadersPlugin(frameOrigins),
     noEvalPlugin(),
     VitePWA({

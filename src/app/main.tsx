@@ -1,4 +1,4 @@
-import { render } from 'preact';
+import { hydrate, render } from 'preact';
 import { PelloxPage } from '../page/pelloxPage';
 import { appRoot } from '../platform/browserServices';
 import { AppFrame, PageFrame } from './appFrame';
@@ -8,7 +8,10 @@ export function main(): void {
   const page = <PelloxPage />;
   const frame = <PageFrame>{page}</PageFrame>;
   const app = <AppFrame home={frame} />;
-  render(app, appRoot());
+  // The build draws the first screen into the page; the app takes it over as it is.
+  const root = appRoot();
+  if (root.firstElementChild) hydrate(app, root);
+  else render(app, root);
 }
 
 main();
