@@ -1,0 +1,233 @@
+import { expect, test, type Page } from '@playwright/test';
+import { makerPageAddress, storePageAddress } from '../src/links/addresses';
+import {
+  celebration,
+  closeWebView,
+  iDo,
+  logo,
+  makerOrigins,
+  moreApps,
+  openLinkInNewPage,
+  photo,
+  photoImg,
+  serveMakerSites,
+  soundCopy,
+} from './support/app';
+import { fault } from './support/faults';
+import { installProbe, readProbe } from './support/probe';
+import { watch, type BrowserNote } from './support/watch';
+
+type Breakage =
+  | 'file system absent'
+  | 'file system refusing'
+  | 'file system full'
+  | 'audio refused'
+  | 'decoding fails'
+  | 'new pages throw'
+  | 'new pages refused';
+
+declare global {
+  interface Window {
+    /** How often the broken part of the platform was asked for. */
+    faultHits: number;
+  }
+}
+
+// Runs in the page before the app: breaks one part of the platform the way browsers do.
+function breakPlatform(breakage: Breakage): void {
+  window.faultHits = 0;
+  const hit = () => window.faultHits++;
+  switch (breakage) {
+    case 'file system absent':
+      delete (StorageManager.prototype as Partial<StorageManager>).getDirectory;
+      break;
+    case 'file system refusing':
+      StorageManager.prototype.getDirectory = () => {
+        hit();
+        return Promise.reject(new DOMException('The request is not allowed.', 'SecurityError'));
+      };
+      break;
+    case 'file system full':
+      FileSystemWritableFileStream.prototype.write = () => {
+        hit();
+        return Promise.reject(
+          new DOMException('The quota has been exceeded.', 'QuotaExceededError'),
+        );
+      };
+      break;
+    case 'audio refused':
+      window.AudioContext = function () {
+        hit();
+        throw new DOMException('The audio context is not allowed.', 'NotAllowedError');
+      } as unknown as typeof AudioContext;
+      break;
+    case 'decoding fails':
+      BaseAudioContext.prototype.decodeAudioData = () => {
+        hit();
+        return Promise.reject(new DOMException('Unable to decode audio data', 'EncodingError'));
+      };
+      break;
+    case 'new pages throw':
+      window.open = () => {
+        hit();
+        throw new Error('no new pages here');
+      };
+      break;
+    case 'new pages refused':
+      window.open = () => {
+        hit();
+        return null;
+      };
+      break;
+  }
+}
+
+/** Chromium's lines for a site that will not be framed, naming that site. */
+const frameRefusedNote =
+  (origin: string): BrowserNote =>
+  (message) =>
+    message.text().startsWith(`Refused to display '${origin}/`) ||
+    (message.text().startsWith(`Framing '${origin}/'`) &&
+      message.text().includes("frame-ancestors 'none'"));
+
+interface Row {
+  fault: string;
+  breakage: Breakage;
+  /** What the user hears after "I Do". */
+  sound: 'plays' | 'silent';
+  /** Whether the sound's copy is found in the private file system once the play is over. */
+  copy: boolean;
+  /** What a tap on a link leads to. */
+  links: 'new page' | 'web view' | 'refused web view' | 'nothing';
+  /** Headers the maker's sites answer with. */
+  siteHeaders?: Record<string, string>;
+}
+
+// Each fault, the part it breaks, and how that changes what the user meets.
+const rows: Row[] = (
+  [
+    ['the file system is absent', 'file system absent', { copy: false }],
+    ['the file system refuses (SecurityError)', 'file system refusing', { copy: false }],
+    [
+      'the file system is full (QuotaExceededError)',
+      'file system full',
+      { copy: false, sound: 'silent' },
+    ],
+    ['the audio context is refused', 'audio refused', { sound: 'silent' }],
+    ['the sound cannot be decoded', 'decoding fails', { sound: 'silent' }],
+    ['window.open throws', 'new pages throw', { links: 'web view' }],
+    ['window.open is refused (null)', 'new pages refused', { links: 'nothing' }],
+    [
+      'window.open throws and the site refuses frames (X-Frame-Options: DENY)',
+      'new pages throw',
+      { links: 'refused web view', siteHeaders: { 'X-Frame-Options': 'DENY' } },
+    ],
+    [
+      "window.open throws and the site refuses frames (frame-ancestors 'none')",
+      'new pages throw',
+      {
+        links: 'refused web view',
+        siteHeaders: { 'Content-Security-Policy': "frame-ancestors 'none'" },
+      },
+    ],
+  ] as [string, Breakage, Partial<Row>][]
+).map(([fault, breakage, differences]) => ({
+  fault,
+  breakage,
+  copy: true,
+  sound: 'plays',
+  links: 'new page',
+  ...differences,
+}));
+
+const hits = (page: Page) => page.evaluate(() => window.faultHits);
+
+const links = [
+  {
+    link: logo,
+    address: makerPageAddress,
+    lines: ['Trying to launch url', `Trying to OPEN ${makerPageAddress}`],
+  },
+  {
+    link: moreApps,
+    address: storePageAddress,
+    lines: ['Trying to OPEN store Page', `Trying to OPEN ${storePageAddress}`],
+  },
+];
+
+for (const row of rows) {
+  test(
+    `when ${row.fault}, the page goes on and the user is never stuck`,
+    fault(row.fault),
+    async ({ page, context }) => {
+      await installProbe(context);
+      await context.addInitScript(breakPlatform, row.breakage);
+      await serveMakerSites(context, row.siteHeaders);
+      const refusals: string[] = [];
+      const seen = watch(
+        page,
+        ...makerOrigins.map((origin) => (message: Parameters<BrowserNote>[0]) => {
+          const refused = row.links === 'refused web view' && frameRefusedNote(origin)(message);
+          if (refused) refusals.push(origin);
+          return refused;
+        }),
+      );
+
+      await page.goto('/');
+      await photo(page).tap();
+      await expect(photoImg(page)).toHaveAttribute('src', /marry_1\.jpg$/);
+      await iDo(page).tap();
+      await expect(celebration(page)).toBeVisible();
+      if (row.sound === 'plays') {
+        await expect.poll(async () => (await readProbe(page)).soundStarts.length).toBe(1);
+      } else await expect.poll(() => hits(page)).toBeGreaterThan(0);
+      // A copy that could not be made whole does not stay behind.
+      await expect.poll(async () => (await soundCopy(page)) !== null).toBe(row.copy);
+
+      await celebration(page).tap();
+      await expect(moreApps(page)).toBeVisible();
+      const expected: string[] = [];
+      for (const [index, { link, address, lines }] of links.entries()) {
+        expected.push(...lines);
+        if (row.links === 'new page') {
+          await openLinkInNewPage(page, link(page), address);
+        } else if (row.links === 'nothing') {
+          await link(page).tap();
+          await expect.poll(() => hits(page)).toBe(index + 1);
+        } else {
+          // The fallback: the address in the app's own web view, "Failed" written last.
+          await link(page).tap();
+          expected.push('Failed');
+          const overlay = page.getByRole('dialog', { name: address });
+          await expect(overlay).toBeVisible();
+          await expect(page.getByRole('link', { name: 'Open in browser' })).toHaveAttribute(
+            'href',
+            new URL(address).href,
+          );
+          const origin = new URL(address).origin;
+          if (row.links === 'web view') {
+            await expect(
+              page.frameLocator('iframe.web-view-frame').getByRole('heading'),
+            ).toHaveText(`Hello from ${origin}`);
+          } else await expect.poll(() => refusals).toContain(origin);
+          // Either way out leads back to the links.
+          if (index === 0) await closeWebView(page).tap();
+          else await page.keyboard.press('Escape');
+          await expect(overlay).toHaveCount(0);
+          await expect(link(page)).toBeVisible();
+          await expect(link(page)).toBeFocused();
+        }
+        await expect.poll(() => seen.lines).toEqual(expected);
+      }
+
+      expect(context.pages()).toEqual([page]);
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+      await expect(celebration(page)).toBeVisible();
+      const probe = await readProbe(page);
+      expect(probe.soundStarts).toHaveLength(row.sound === 'plays' ? 1 : 0);
+      expect(probe.layers).toEqual(['+proposal', '-proposal', '+celebration', '+links']);
+      expect(probe.photos).toEqual(['marry_0.jpg', 'marry_1.jpg']);
+      expect(await seen.problems()).toEqual([]);
+    },
+  );
+}
