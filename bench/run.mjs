@@ -184,6 +184,7 @@ async function main() {
   notes['first-paint-js'] = firstPaintJs.chunks
     ? `gzip -9, 1 KB = 1000 B: ${firstPaintJs.chunks.map((c) => `${c.file.replace(/^assets\//, '')} ${c.gzipKB.toFixed(2)}`).join(', ')}`
     : 'n/a: no build';
+  if (firstPaintJs.photoInHtml) notes['first-paint-js'] += '; the photo is in index.html itself';
 
   frameFigure('scale-16x', costs.heart16);
   if (costs.heart16?.app?.perFrameMs !== undefined)

@@ -91,6 +91,8 @@ export function measureFirstPaintJs() {
   const total = chunks.reduce((n, c) => n + c.gzip, 0);
   return {
     kb: kb(total),
+    // Drawn into the HTML at build time, the photo can paint before any of this has run.
+    photoInHtml: /<img\b[^>]*marry_0/i.test(html.replace(/<script[\s\S]*?<\/script>/gi, '')),
     chunks: chunks.map((c) => ({ ...c, gzipKB: kb(c.gzip) })),
     modules: breakdown(chunks),
     later: laterChunks(manifest, seen),

@@ -44,8 +44,9 @@ async function photoPaint(ctx, url, serviceWorkers) {
 
 export async function measureFirstPhoto(ctx, log) {
   log('first photo: app (first visit, service worker allowed) against the photo-only page');
+  // A load is quick and wall-clock noisy, so it gets twice the rounds.
   const { results, errors } = await alternate(
-    settings.rounds,
+    settings.rounds * 2,
     [
       { label: 'app', run: () => photoPaint(ctx, `${ctx.appUrl}/`, 'allow') },
       { label: 'photo-page', run: () => photoPaint(ctx, `${ctx.bareUrl}/photo.html`, 'allow') },
