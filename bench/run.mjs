@@ -286,7 +286,7 @@ function printDetails({ costs, players, scan, firstPaintJs, celebration, heap, f
       );
     }
   }
-  console.log('\nlottie-web light players on bare pages (strict CSP, no unsafe-eval):');
+  console.log("\nlottie-web light players on bare pages carrying the app's CSP (no unsafe-eval):");
   console.log(
     `  eval/new Function in the minified players: lottie_light ${scan.lottie_light}, lottie_light_canvas ${scan.lottie_light_canvas}`,
   );
