@@ -233,6 +233,7 @@ async function main() {
       evalScan: scan,
       firstPaintJs,
       celebration: celebration.detail,
+      celebrationRounds: celebration.samples,
       heap,
       firstPhoto,
     },
