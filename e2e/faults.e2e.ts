@@ -27,19 +27,40 @@ test.use({ serviceWorkers: 'block' });
 type Piece = 'photo 0' | 'photo 1' | 'photo 2' | 'logo' | View | 'sound';
 type Kind = 'missing' | 'corrupt' | 'truncated' | 'not an animation';
 
-const assets: { file: string; piece: Piece; type: string }[] = [
-  { file: 'images/marry_0.jpg', piece: 'photo 0', type: 'image/jpeg' },
-  { file: 'images/marry_1.jpg', piece: 'photo 1', type: 'image/jpeg' },
-  { file: 'images/marry_2.jpg', piece: 'photo 2', type: 'image/jpeg' },
-  { file: 'images/ic_morvalen_logo.png', piece: 'logo', type: 'image/png' },
-  { file: 'assets/bottom_flowers.json', piece: 'flowers', type: 'application/json' },
-  { file: 'assets/confetti.json', piece: 'confetti', type: 'application/json' },
-  { file: 'assets/heart.json', piece: 'heart', type: 'application/json' },
-  { file: 'assets/congrats.wav', piece: 'sound', type: 'audio/wav' },
+const assets: { file: string; piece: Piece }[] = [
+  { file: 'images/marry_0.jpg', piece: 'photo 0' },
+  { file: 'images/marry_1.jpg', piece: 'photo 1' },
+  { file: 'images/marry_2.jpg', piece: 'photo 2' },
+  { file: 'images/ic_morvalen_logo.png', piece: 'logo' },
+  { file: 'assets/bottom_flowers.json', piece: 'flowers' },
+  { file: 'assets/confetti.json', piece: 'confetti' },
+  { file: 'assets/heart.json', piece: 'heart' },
+  { file: 'assets/congrats.wav', piece: 'sound' },
 ];
 
+const types: Record<string, string> = {
+  jpg: 'image/jpeg',
+  webp: 'image/webp',
+  avif: 'image/avif',
+  png: 'image/png',
+  json: 'application/json',
+  wav: 'audio/wav',
+};
+const typeOf = (path: string) => types[path.replace(/^.*\./, '')] ?? 'application/octet-stream';
+
+/**
+ * Whether an address is the asset or one of the smaller copies the build makes
+ * of it for srcset ("images/marry_1-720.webp"): the browser may show any of them.
+ */
+const servesAsset = (file: string) => {
+  const stem = file.replace(/\.[a-z]+$/, '');
+  return (url: URL) =>
+    url.pathname === `/${file}` || new RegExp(`^/${stem}-\\d+\\.(webp|avif)$`).test(url.pathname);
+};
+
 /** Answers with the broken file; gives back the bytes sent and, when cut short, the whole. */
-async function answer(route: Route, kind: Kind, type: string, seed: number) {
+async function answer(route: Route, kind: Kind, seed: number) {
+  const type = typeOf(new URL(route.request().url()).pathname);
   let body: Buffer;
   let whole: Buffer | undefined;
   if (kind === 'missing') {
@@ -55,10 +76,10 @@ async function answer(route: Route, kind: Kind, type: string, seed: number) {
   return { body, whole };
 }
 
-const rows = assets.flatMap(({ file, piece, type }, index) =>
+const rows = assets.flatMap(({ file, piece }, index) =>
   (['missing', 'corrupt', 'truncated', 'not an animation'] as const)
-    .filter((kind) => kind !== 'not an animation' || type === 'application/json')
-    .map((kind) => ({ file, piece, type, kind, seed: index * 4 + kind.length })),
+    .filter((kind) => kind !== 'not an animation' || file.endsWith('.json'))
+    .map((kind) => ({ file, piece, kind, seed: index * 4 + kind.length })),
 );
 
 /**
@@ -79,23 +100,26 @@ async function expectPicture(page: Page, img: ReturnType<typeof photoImg>, broke
 /** Bytes per second of a WAV file, from its header. */
 const wavByteRate = (wav: Buffer) => wav.readUInt32LE(28);
 
-for (const { file, piece, type, kind, seed } of rows) {
+for (const { file, piece, kind, seed } of rows) {
   test(
     `${file} ${kind}: that piece stays empty or silent, the rest of the road works`,
     fault(`${file} ${kind}`),
     async ({ page, context }) => {
       await installProbe(context);
       await serveMakerSites(context);
-      const finished = new Set<string>();
-      context.on('requestfinished', (request) => finished.add(new URL(request.url()).pathname));
+      const isBroken = servesAsset(file);
+      let finished = 0;
+      context.on('requestfinished', (request) => {
+        if (isBroken(new URL(request.url()))) finished++;
+      });
       // For a sound cut short: the seconds of it that were sent.
       let sentSeconds = Infinity;
-      await context.route(`**/${file}`, async (route) => {
-        const { body, whole } = await answer(route, kind, type, seed);
+      await context.route(isBroken, async (route) => {
+        const { body, whole } = await answer(route, kind, seed);
         if (piece === 'sound' && body && whole) sentSeconds = body.length / wavByteRate(whole);
       });
-      const arrived = () => finished.has(`/${file}`);
-      const seen = watch(page, ...(kind === 'missing' ? [notFoundNote(file)] : []));
+      const arrived = () => finished > 0;
+      const seen = watch(page, ...(kind === 'missing' ? [notFoundNote(isBroken)] : []));
       const brokenIf = (mine: Piece) => (mine === piece ? kind : null);
 
       await page.goto('/');

@@ -11,13 +11,13 @@ const harnessLine = 'Service Worker registration blocked by Playwright';
 /** A console message the test expects from the browser itself, for a fault it made. */
 export type BrowserNote = (message: ConsoleMessage) => boolean;
 
-/** Chromium's line for a file that came back 404, naming that file. */
+/** Chromium's line for a file that came back 404, for the files meant to be missing. */
 export const notFoundNote =
-  (file: string): BrowserNote =>
+  (missing: (url: URL) => boolean): BrowserNote =>
   (message) =>
     message.text().startsWith('Failed to load resource') &&
     message.text().includes('404') &&
-    message.location().url.endsWith(`/${file}`);
+    missing(new URL(message.location().url));
 
 export interface Watch {
   /** The app's link lines, in order. */

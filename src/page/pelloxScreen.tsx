@@ -37,6 +37,7 @@ function ProposalLayer({ state, imageIndex }: { state: _PelloxPageState; imageIn
           fetchpriority="high"
           decoding="async"
           draggable={false}
+          ref={hideIfBroken}
           onError={hideBroken}
           onLoad={showMended}
         />
@@ -98,4 +99,9 @@ function hideBroken(event: Event): void {
 
 function showMended(event: Event): void {
   (event.currentTarget as HTMLImageElement).style.visibility = '';
+}
+
+// The first photo comes drawn into index.html: it may have failed before the app was there to hear.
+function hideIfBroken(img: HTMLImageElement | null): void {
+  if (img?.complete && img.naturalWidth === 0) img.style.visibility = 'hidden';
 }
