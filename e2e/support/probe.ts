@@ -22,6 +22,8 @@ export interface Probe {
   everDrawn: string[];
   /** Animation drawings on the page at once, at most. */
   maxViews: number;
+  /** How often the in-app web view came up. */
+  webViews: number;
 }
 
 declare global {
@@ -52,6 +54,7 @@ function probeScript(): void {
     clicks: { photo: 0, iDo: 0, celebrate: 0, logo: 0, moreApps: 0 },
     everDrawn: [],
     maxViews: 0,
+    webViews: 0,
   };
   window.probe = probe;
   window.addEventListener('unhandledrejection', (event) => {
@@ -105,6 +108,7 @@ function probeScript(): void {
   // Elements seen in the last look, so a layer or photo made anew counts as new.
   let layers = new Set<Element>();
   let photos = new Set<Element>();
+  let webView: Element | null = null;
   new MutationObserver((records) => {
     for (const record of records) {
       const target = record.target as Element;
@@ -119,6 +123,9 @@ function probeScript(): void {
     const nowPhotos = new Set(document.querySelectorAll('.photo img'));
     for (const img of nowPhotos) if (!photos.has(img)) probe.photos.push(photoName(img));
     photos = nowPhotos;
+    const nowWebView = document.querySelector('.web-view');
+    if (nowWebView && nowWebView !== webView) probe.webViews++;
+    webView = nowWebView;
     const views = document.querySelectorAll('[data-anim] svg');
     probe.maxViews = Math.max(probe.maxViews, views.length);
     for (const svg of views) {

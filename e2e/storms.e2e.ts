@@ -1,0 +1,224 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import {
+  celebration,
+  iDo,
+  moreApps,
+  photo,
+  photoImg,
+  photoIndex,
+  serveMakerSites,
+  setHidden,
+} from './support/app';
+import { fault } from './support/faults';
+import { installProbe, readProbe, type Probe } from './support/probe';
+import { seededRandom } from './support/random';
+import { watch } from './support/watch';
+
+type Box = { x: number; y: number; width: number; height: number };
+
+interface Storm {
+  seed: number;
+  taps: number;
+  /** Trips to the background and back, on average. */
+  trips: number;
+  /** Controls the storm keeps off, so the page stays in the state it is in. */
+  avoid?: Box[];
+}
+
+// The browser gives a tap that lands this close to a control to the control (touch adjustment).
+const reach = 12;
+
+const inside = (boxes: Box[], x: number, y: number) =>
+  boxes.some(
+    (b) =>
+      x >= b.x - reach &&
+      x <= b.x + b.width + reach &&
+      y >= b.y - reach &&
+      y <= b.y + b.height + reach,
+  );
+
+/**
+ * Seeded random taps anywhere on the screen, as fast as the browser takes
+ * them, with trips to the background among them. Ends in the foreground;
+ * gives back how often the page was sent away or brought back.
+ */
+async function storm(page: Page, { seed, taps, trips, avoid = [] }: Storm): Promise<number> {
+  const random = seededRandom(seed);
+  const { width, height } = page.viewportSize()!;
+  let hidden = false;
+  let switches = 0;
+  for (let i = 0; i < taps; i++) {
+    if (random() < (2 * trips) / taps) {
+      hidden = !hidden;
+      switches++;
+      await setHidden(page, hidden);
+    }
+    let x: number;
+    let y: number;
+    do {
+      x = random() * width;
+      y = random() * height;
+    } while (inside(avoid, x, y));
+    await page.touchscreen.tap(x, y);
+  }
+  if (hidden) await setHidden(page, false);
+  return switches + (hidden ? 1 : 0);
+}
+
+const box = async (locator: Locator) => (await locator.boundingBox())!;
+
+/** The photos the page must have shown for so many taps on the photo: round the ring of three. */
+const ring = (taps: number) => Array.from({ length: taps + 1 }, (_, i) => `marry_${i % 3}.jpg`);
+
+const road = ['+proposal', '-proposal', '+celebration', '+links'];
+
+/** What holds after any storm: the photos went round the ring, the layers only forward. */
+function expectInvariants(probe: Probe) {
+  expect(probe.photos).toEqual(ring(probe.clicks.photo));
+  expect(road.slice(0, probe.layers.length)).toEqual(probe.layers);
+  expect(probe.maxViews).toBeLessThanOrEqual(3);
+  expect(probe.maxSounds).toBeLessThanOrEqual(1);
+  expect(probe.contexts).toBeLessThanOrEqual(1);
+  expect(probe.webViews).toBe(0);
+}
+
+/** Pages the app opens: each closes at once, so the storm stays in the app. */
+function closePopups(page: Page): { opened: number } {
+  const count = { opened: 0 };
+  page.context().on('page', (popup) => {
+    count.opened++;
+    void popup.close();
+  });
+  return count;
+}
+
+test.beforeEach(async ({ context }) => {
+  // A tap waits for the frame that takes it: some 17 ms each, longer on a busy machine.
+  test.setTimeout(150_000);
+  await installProbe(context);
+  await serveMakerSites(context);
+});
+
+test(
+  'in the proposal, a storm of taps anywhere but "I Do" only turns the photos',
+  fault('a tap storm in the proposal'),
+  async ({ page }) => {
+    const seen = watch(page);
+    await page.goto('/');
+    await expect(iDo(page)).toBeVisible();
+    expect(
+      await storm(page, { seed: 1, taps: 1500, trips: 100, avoid: [await box(iDo(page))] }),
+    ).toBeGreaterThan(150);
+
+    const probe = await readProbe(page);
+    expect(probe.clicks.photo).toBeGreaterThan(300);
+    expectInvariants(probe);
+    expect(probe.layers).toEqual(['+proposal']);
+    expect(await photoIndex(page)).toBe(probe.clicks.photo % 3);
+    expect(probe.soundStarts).toEqual([]);
+    // Still the page it was: the next tap turns the photo, "I Do" accepts.
+    await photo(page).tap();
+    expect(await photoIndex(page)).toBe((probe.clicks.photo + 1) % 3);
+    await iDo(page).tap();
+    await expect(celebration(page)).toBeVisible();
+    await expect.poll(async () => (await readProbe(page)).soundStarts).toHaveLength(1);
+    expect(await seen.problems()).toEqual([]);
+  },
+);
+
+test(
+  'in the celebration, a storm of taps beside it shows no links',
+  fault('a tap storm in the celebration'),
+  async ({ page }) => {
+    const seen = watch(page);
+    await page.goto('/');
+    await iDo(page).tap();
+    await expect(celebration(page)).toBeVisible();
+    expect(
+      await storm(page, { seed: 2, taps: 1500, trips: 100, avoid: [await box(celebration(page))] }),
+    ).toBeGreaterThan(150);
+
+    const probe = await readProbe(page);
+    expectInvariants(probe);
+    expect(probe.clicks.celebrate).toBe(0);
+    expect(probe.layers).toEqual(road.slice(0, 3));
+    await expect.poll(async () => (await readProbe(page)).soundStarts).toHaveLength(1);
+    await celebration(page).tap();
+    await expect(moreApps(page)).toBeVisible();
+    expect(await seen.problems()).toEqual([]);
+  },
+);
+
+test(
+  'with the links shown, a storm of taps anywhere opens pages and changes nothing',
+  fault('a tap storm on the links'),
+  async ({ page }) => {
+    const seen = watch(page);
+    const popups = closePopups(page);
+    await page.goto('/');
+    await iDo(page).tap();
+    await celebration(page).tap();
+    await expect(moreApps(page)).toBeVisible();
+    expect(await storm(page, { seed: 3, taps: 1500, trips: 100 })).toBeGreaterThan(150);
+
+    const probe = await readProbe(page);
+    expectInvariants(probe);
+    expect(probe.layers).toEqual(road);
+    expect(probe.soundStarts).toHaveLength(1);
+    const linkTaps = probe.clicks.logo + probe.clicks.moreApps;
+    expect(linkTaps).toBeGreaterThan(50);
+    await expect.poll(() => seen.lines.length).toBe(2 * linkTaps);
+    expect(seen.lines).not.toContain('Failed');
+    await expect.poll(() => popups.opened).toBe(linkTaps);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    expect(await seen.problems()).toEqual([]);
+  },
+);
+
+test(
+  'from the start, a storm of taps anywhere walks the road forward only',
+  fault('a tap storm from the start'),
+  async ({ page }) => {
+    const seen = watch(page);
+    closePopups(page);
+    await page.goto('/');
+    await expect(iDo(page)).toBeVisible();
+    expect(await storm(page, { seed: 4, taps: 1500, trips: 100 })).toBeGreaterThan(150);
+
+    const probe = await readProbe(page);
+    expectInvariants(probe);
+    expect(probe.clicks.iDo).toBe(1);
+    await expect.poll(async () => (await readProbe(page)).soundStarts).toHaveLength(1);
+    expect(await seen.problems()).toEqual([]);
+  },
+);
+
+test(
+  '"I Do" pressed twice, by two quick taps or two clicks in one go, plays the sound once',
+  fault('a double tap on "I Do"'),
+  async ({ page }) => {
+    const seen = watch(page);
+    await page.goto('/');
+    const { x, y, width, height } = await box(iDo(page));
+    await Promise.all([
+      page.touchscreen.tap(x + width / 2, y + height / 2),
+      page.touchscreen.tap(x + width / 2, y + height / 2),
+    ]);
+    await expect(celebration(page)).toBeVisible();
+    await expect.poll(async () => (await readProbe(page)).soundStarts).toHaveLength(1);
+
+    // Two clicks before the page has drawn again: the button is still there for the second.
+    await page.goto('/');
+    await expect(photoImg(page)).toBeVisible();
+    await iDo(page).evaluate((button: HTMLElement) => {
+      button.click();
+      button.click();
+    });
+    await expect(celebration(page)).toBeVisible();
+    await expect.poll(async () => (await readProbe(page)).soundStarts).toHaveLength(1);
+    const probe = await readProbe(page);
+    expect(probe.clicks.iDo).toBe(2);
+    expectInvariants(probe);
+    expect(await seen.problems()).toEqual([]);
+  },
+);
