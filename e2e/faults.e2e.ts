@@ -141,7 +141,7 @@ for (const { file, piece, kind, seed } of rows) {
       if (piece !== 'sound') {
         await expect.poll(async () => (await readProbe(page)).soundStarts.length).toBe(1);
       } else if (kind === 'missing') {
-        // The copy was begun before the asset turned out missing; it is taken away again.
+        // No copy stays behind, not even one begun before the asset turned out missing.
         await expect.poll(arrived).toBe(true);
         await expect.poll(() => soundCopy(page)).toBeNull();
       } else await expect.poll(async () => (await readProbe(page)).decodes.length).toBe(1);
