@@ -3,6 +3,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { makerPageAddress, storePageAddress } from './src/links/addresses.ts';
 import { checkAssets } from './scripts/checkAssets.mjs';
 import { noEvalPlugin } from './scripts/codeScan.ts';
+import { photoPipelinePlugin } from './scripts/photoPipeline.mjs';
 import { prerenderPlugin } from './scripts/prerender.ts';
 import { securityHeadersPlugin } from './scripts/securityHeaders.ts';
 
@@ -39,6 +40,7 @@ export default defineConfig({
   },
   plugins: [
     checkAssetsPlugin(),
+    photoPipelinePlugin(),
     prerenderPlugin(),
     securityHeadersPlugin(frameOrigins),
     noEvalPlugin(),

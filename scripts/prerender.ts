@@ -1,4 +1,4 @@
-import { createServer, type Plugin } from 'vite';
+import { createServer, type Plugin, type PluginOption } from 'vite';
 
 const mount = '<div id="app"></div>';
 
@@ -9,12 +9,15 @@ const mount = '<div id="app"></div>';
 export function prerenderPlugin(): Plugin {
   let root = process.cwd();
   let base = '/';
+  // Virtual modules the page imports (the photo sizes) come from plugins of the build.
+  let helpers: PluginOption[] = [];
   return {
     name: 'pellox-prerender',
     apply: 'build',
     configResolved(config) {
       root = config.root;
       base = config.base;
+      helpers = config.plugins.map((plugin) => plugin.api?.prerenderPlugin?.());
     },
     transformIndexHtml: {
       order: 'post',
@@ -30,6 +33,7 @@ export function prerenderPlugin(): Plugin {
           appType: 'custom',
           server: { middlewareMode: true, hmr: false, ws: false },
           oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
+          plugins: helpers,
         });
         try {
           const { prerenderApp } = (await server.ssrLoadModule('/src/app/prerender.tsx')) as {

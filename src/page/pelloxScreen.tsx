@@ -1,6 +1,7 @@
 import { ConfettiView, FlowersView, HeartView } from '../media/animationViews';
 import { assetUrl } from '../platform/assets';
 import type { _PelloxPageState } from './pelloxPageState';
+import { photoPicture } from './photoPicture';
 
 export const logoAsset = 'images/ic_morvalen_logo.png';
 
@@ -21,6 +22,7 @@ export function PelloxScreen({ state }: { state: _PelloxPageState }) {
 }
 
 function ProposalLayer({ state, imageIndex }: { state: _PelloxPageState; imageIndex: number }) {
+  const picture = photoPicture(imageIndex);
   return (
     <section class="layer proposal" aria-label="Proposal">
       <button
@@ -29,18 +31,24 @@ function ProposalLayer({ state, imageIndex }: { state: _PelloxPageState; imageIn
         aria-label="Show the next photo"
         onClick={() => state.replaceImage()}
       >
-        <img
-          src={assetUrl(photoAsset(imageIndex))}
-          alt={`Photo ${imageIndex + 1} of 3`}
-          width={1080}
-          height={1350}
-          fetchpriority="high"
-          decoding="async"
-          draggable={false}
-          ref={hideIfBroken}
-          onError={hideBroken}
-          onLoad={showMended}
-        />
+        {/* Smaller, lighter copies where the build made them; the JPEG for everything else. */}
+        <picture>
+          {picture.sources.map((source) => (
+            <source key={source.type} {...source} />
+          ))}
+          <img
+            src={assetUrl(photoAsset(imageIndex))}
+            alt={`Photo ${imageIndex + 1} of 3`}
+            width={picture.width}
+            height={picture.height}
+            fetchpriority="high"
+            decoding="async"
+            draggable={false}
+            ref={hideIfBroken}
+            onError={hideBroken}
+            onLoad={showMended}
+          />
+        </picture>
       </button>
       <button type="button" class="i-do" onClick={() => state.acceptProposal()}>
         I Do

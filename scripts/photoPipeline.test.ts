@@ -1,0 +1,349 @@
+// @vitest-environment node
+import { mkdtemp, mkdir, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  defaultFormats,
+  logoName,
+  photoPipelinePlugin,
+  processPhoto,
+  recompressLogo,
+  shrinkPhoto,
+  variantWidths,
+} from './photoPipeline.mjs';
+
+type Region = { left: number; top: number; width: number; height: number };
+
+/** Mean colour of a region, read from the decoded pixels. */
+async function meanColour(bytes: Uint8Array, region: Region): Promise<number[]> {
+  const { data, info } = await sharp(bytes)
+    .extract(region)
+    .removeAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  const sums = [0, 0, 0];
+  for (let i = 0; i < data.length; i++) sums[i % 3]! += data[i]!;
+  return sums.map((sum) => Math.round(sum / (info.width * info.height)));
+}
+
+/**
+ * A phone photo held upright: `width` x `height` of camera-like noise with a red band along
+ * its top edge, stored the way phones store it (sensor-landscape pixels, EXIF orientation 6)
+ * with a maker tag and a Display P3 profile; `sigma` sets how grainy (and heavy) it is.
+ */
+async function phonePhoto(width: number, height: number, sigma = 40): Promise<Uint8Array> {
+  const noise = await sharp({
+    create: {
+      width,
+      height,
+      channels: 3,
+      background: '#000',
+      noise: { type: 'gaussian', mean: 128, sigma },
+    },
+  })
+    .png()
+    .toBuffer();
+  const band = await sharp({
+    create: { width, height: height / 10, channels: 3, background: '#ff0000' },
+  })
+    .png()
+    .toBuffer();
+  const upright = await sharp(noise)
+    .composite([{ input: band, top: 0, left: 0 }])
+    .png()
+    .toBuffer();
+  return sharp(upright)
+    .rotate(-90)
+    .withIccProfile('p3')
+    .withExif({ IFD0: { Make: 'Pellox Phone' } })
+    .withMetadata({ orientation: 6 })
+    .jpeg({ quality: 95 })
+    .toBuffer();
+}
+
+const plain = (width: number, height: number, colour = '#3a6ea5') =>
+  sharp({ create: { width, height, channels: 3, background: colour } })
+    .jpeg({ quality: 80, mozjpeg: true })
+    .toBuffer();
+
+describe('shrinkPhoto', () => {
+  let phone: Uint8Array;
+  let shipped: Awaited<ReturnType<typeof shrinkPhoto>>;
+  beforeAll(async () => {
+    phone = await phonePhoto(3000, 4000);
+    shipped = await shrinkPhoto(phone);
+  });
+
+  it('turns a 3000 x 4000 phone photo upright and fits it into 1440 px of width', async () => {
+    const stored = await sharp(phone).metadata();
+    expect([stored.width, stored.height, stored.orientation]).toEqual([4000, 3000, 6]);
+    expect([shipped.width, shipped.height]).toEqual([1440, 1920]);
+    const meta = await sharp(shipped.bytes).metadata();
+    expect([meta.format, meta.width, meta.height]).toEqual(['jpeg', 1440, 1920]);
+    // The band the phone saw at the top is at the top.
+    const top = await meanColour(shipped.bytes, { left: 0, top: 0, width: 1440, height: 150 });
+    const below = await meanColour(shipped.bytes, { left: 0, top: 300, width: 1440, height: 150 });
+    expect(top[0]).toBeGreaterThan(230);
+    expect(top[1]).toBeLessThan(30);
+    expect(below[1]).toBeGreaterThan(90);
+  });
+
+  it('ships no metadata, progressive, at a small part of the bytes', async () => {
+    const meta = await sharp(shipped.bytes).metadata();
+    expect({
+      exif: meta.exif,
+      icc: meta.icc,
+      xmp: meta.xmp,
+      orientation: meta.orientation,
+      progressive: meta.isProgressive,
+    }).toEqual({
+      exif: undefined,
+      icc: undefined,
+      xmp: undefined,
+      orientation: undefined,
+      progressive: true,
+    });
+    expect(phone.length).toBeGreaterThan(5_000_000);
+    expect(shipped.bytes.length).toBeLessThan(phone.length / 10);
+  });
+
+  it('turns Display P3 colours into the sRGB the bare file is read as', async () => {
+    // sRGB (60, 170, 80) stored in P3 reads as about (94, 168, 91) when its profile is lost.
+    const p3 = await sharp({
+      create: { width: 64, height: 64, channels: 3, background: { r: 60, g: 170, b: 80 } },
+    })
+      .withIccProfile('p3')
+      .jpeg({ quality: 100 })
+      .toBuffer();
+    const { bytes } = await shrinkPhoto(p3);
+    const [r, g, b] = await meanColour(bytes, { left: 8, top: 8, width: 48, height: 48 });
+    expect(Math.abs(r! - 60) + Math.abs(g! - 170) + Math.abs(b! - 80)).toBeLessThan(12);
+    expect((await sharp(bytes).metadata()).icc).toBeUndefined();
+  });
+
+  it.each([
+    ['a landscape photo', 4032, 3024, 1440, 1080],
+    ['a photo narrower than a phone needs', 800, 1000, 800, 1000],
+    ['an odd panorama', 1000, 8000, 320, 2560],
+  ])('fits %s (%i x %i) inside 1440 x 2560 without enlarging it', async (_, w, h, ww, wh) => {
+    const photo = await shrinkPhoto(await plain(w, h));
+    expect([photo.width, photo.height]).toEqual([ww, wh]);
+    const meta = await sharp(photo.bytes).metadata();
+    expect([meta.width, meta.height]).toEqual([ww, wh]);
+  });
+
+  it('keeps the bytes of a photo that is already small, upright and bare', async () => {
+    const small = await plain(1080, 1350);
+    expect((await shrinkPhoto(small)).bytes).toEqual(new Uint8Array(small));
+  });
+});
+
+describe('processPhoto', () => {
+  it.each([
+    [1440, [720, 1180, 1440]],
+    [1080, [720, 1080]],
+    [1200, [720, 1200]],
+    [600, [600]],
+  ])('offers a %i px photo at %j', (width, widths) => {
+    expect(variantWidths(width)).toEqual(widths);
+  });
+
+  it('keeps the name, and each srcset copy is as wide as it says', async () => {
+    const { files, size } = await processPhoto(
+      'images/marry_1.jpg',
+      await phonePhoto(900, 1200, 8),
+      defaultFormats,
+    );
+    expect(files[0]!.fileName).toBe('images/marry_1.jpg');
+    expect([size.width, size.height]).toEqual([900, 1200]);
+    expect(size.sources.map((source) => source.srcset.length)).toEqual(defaultFormats.map(() => 2));
+    expect(size.sources.map((source) => source.type)).toEqual(
+      defaultFormats.map((format) => `image/${format}`),
+    );
+    for (const source of size.sources) {
+      for (const [fileName, width] of source.srcset) {
+        const file = files.find((f) => f.fileName === fileName)!;
+        const meta = await sharp(file.bytes).metadata();
+        expect({ fileName, width: meta.width, height: meta.height, exif: meta.exif }).toEqual({
+          fileName: expect.stringMatching(/^images\/marry_1-\d+\.(webp|avif)$/),
+          width,
+          height: (width * 4) / 3,
+          exif: undefined,
+        });
+        expect(source.type).toBe(`image/${meta.format === 'heif' ? 'avif' : meta.format}`);
+      }
+    }
+  }, 30_000);
+});
+
+describe('recompressLogo', () => {
+  it.each([
+    ['a PNG saved without compression', { compressionLevel: 0 }],
+    ['a palette PNG', { palette: true, colours: 16 }],
+  ])('keeps every pixel of %s and never grows it', async (_, options) => {
+    const logo = await sharp({
+      create: { width: 168, height: 168, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 0 } },
+    })
+      .composite([
+        {
+          input: Buffer.from(
+            '<svg xmlns="http://www.w3.org/2000/svg" width="168" height="168"><circle cx="84" cy="84" r="70" fill="none" stroke="#f3cfc4" stroke-width="9"/></svg>',
+          ),
+        },
+      ])
+      .png(options)
+      .toBuffer();
+    const out = await recompressLogo(logo);
+    expect(out.length).toBeLessThanOrEqual(logo.length);
+    expect((await sharp(out).metadata()).format).toBe('png');
+    const pixels = (bytes: Uint8Array) => sharp(bytes).ensureAlpha().raw().toBuffer();
+    expect((await pixels(out)).equals(await pixels(logo))).toBe(true);
+  });
+});
+
+describe('the build', () => {
+  let dir: string;
+  const publicDir = () => join(dir, 'public');
+  const outDir = () => join(dir, 'out');
+
+  async function put(name: string, bytes: Uint8Array | string) {
+    await mkdir(join(dir, name, '..'), { recursive: true });
+    await writeFile(join(dir, name), bytes);
+  }
+
+  function buildSite() {
+    return build({
+      root: dir,
+      base: '/sub/',
+      configFile: false,
+      cacheDir: join(dir, 'cache'),
+      logLevel: 'silent',
+      plugins: [photoPipelinePlugin()],
+      build: { outDir: outDir(), emptyOutDir: true, modulePreload: { polyfill: false } },
+    });
+  }
+
+  beforeAll(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'photos-'));
+    await put(
+      'index.html',
+      '<!doctype html><html><head>\n' +
+        '<link rel="preload" as="image" href="/images/marry_0.jpg" fetchpriority="high" />\n' +
+        '</head><body><script type="module" src="/main.js"></script></body></html>',
+    );
+    // The page hands what it was told to the test, through a stand-in document.
+    await put(
+      'main.js',
+      "import photoSizes from 'virtual:photo-sizes';\ndocument.title = JSON.stringify(photoSizes);\n",
+    );
+    await put('public/images/marry_0.jpg', await phonePhoto(2000, 2500, 4));
+    await put('public/images/marry_1.jpg', await plain(1080, 1350));
+    await put('public/images/marry_2.jpg', await plain(1500, 2000, '#a53a6e'));
+    await put(
+      `public/${logoName}`,
+      await sharp({ create: { width: 42, height: 42, channels: 4, background: '#fff' } })
+        .png()
+        .toBuffer(),
+    );
+    await buildSite();
+  }, 60_000);
+
+  afterAll(() => rm(dir, { recursive: true, force: true }));
+
+  async function toldThePage() {
+    const assets = await readdir(join(outDir(), 'assets'));
+    const code = await readFile(
+      join(
+        outDir(),
+        'assets',
+        assets.find((f) => f.endsWith('.js'))!,
+      ),
+    );
+    const page = { title: '' };
+    new Function('document', code.toString())(page);
+    return JSON.parse(page.title);
+  }
+
+  it('ships each photo under its own name, at most 1440 wide, with its copies beside it', async () => {
+    const shipped = await readdir(join(outDir(), 'images'));
+    const copies = { marry_0: [720, 1180, 1440], marry_1: [720, 1080], marry_2: [720, 1180, 1440] };
+    expect(shipped.sort()).toEqual(
+      [
+        'ic_morvalen_logo.png',
+        'marry_0.jpg',
+        'marry_1.jpg',
+        'marry_2.jpg',
+        ...defaultFormats.flatMap((format) =>
+          Object.entries(copies).flatMap(([photo, widths]) =>
+            widths.map((width) => `${photo}-${width}.${format}`),
+          ),
+        ),
+      ].sort(),
+    );
+    for (const file of shipped) {
+      const meta = await sharp(await readFile(join(outDir(), 'images', file))).metadata();
+      expect(meta.width).toBeLessThanOrEqual(1440);
+    }
+    const first = await sharp(await readFile(join(outDir(), 'images/marry_0.jpg'))).metadata();
+    expect([first.width, first.height, first.exif]).toEqual([1440, 1800, undefined]);
+  });
+
+  it('tells the page each photo’s real size and copies', async () => {
+    const told = await toldThePage();
+    expect(told.sizes).toBe('100vw');
+    expect(told.photos.map((p: { width: number; height: number }) => [p.width, p.height])).toEqual([
+      [1440, 1800],
+      [1080, 1350],
+      [1440, 1920],
+    ]);
+    expect(told.photos[1].sources[0]).toEqual({
+      type: `image/${defaultFormats[0]}`,
+      srcset: [
+        [`images/marry_1-720.${defaultFormats[0]}`, 720],
+        [`images/marry_1-1080.${defaultFormats[0]}`, 1080],
+      ],
+    });
+  });
+
+  it('preloads the first photo’s copies, under the base, instead of its JPEG', async () => {
+    const html = await readFile(join(outDir(), 'index.html'), 'utf8');
+    const f = defaultFormats[0];
+    expect(html).toContain(
+      `<link rel="preload" as="image" type="image/${f}" imagesrcset="/sub/images/marry_0-720.${f} 720w, /sub/images/marry_0-1180.${f} 1180w, /sub/images/marry_0-1440.${f} 1440w" imagesizes="100vw" fetchpriority="high" />`,
+    );
+    expect(html).not.toContain('marry_0.jpg');
+  });
+
+  it('makes the same files again from its cache, and anew when the cache is spoilt', async () => {
+    const shippedBytes = async () => {
+      const files = (await readdir(join(outDir(), 'images'))).sort();
+      return Promise.all(files.map(async (f) => [f, await readFile(join(outDir(), 'images', f))]));
+    };
+    const first = await shippedBytes();
+    const cache = join(dir, 'cache/photos');
+    const entries = await readdir(cache);
+    expect(entries).toHaveLength(3);
+    await buildSite();
+    expect(await shippedBytes()).toEqual(first);
+    await writeFile(join(cache, entries[0]!), '{"size":');
+    await writeFile(join(cache, entries[1]!), '{"size":{},"files":[]}');
+    await buildSite();
+    expect(await shippedBytes()).toEqual(first);
+  }, 60_000);
+
+  it('stops with one plain line when a photo cannot be read', async () => {
+    const jpegHead = Uint8Array.of(0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0);
+    await put('public/images/marry_2.jpg', jpegHead);
+    const error: Error = await buildSite().then(
+      () => new Error('built'),
+      (reason: Error) => reason,
+    );
+    expect(error.message).toMatch(
+      `${publicDir()}/images/marry_2.jpg could not be read as a photo (`,
+    );
+    expect(error.message).toMatch(/\)\. Replace it with a \.jpg photo \(keep the name\)\.$/);
+  });
+});

@@ -1,0 +1,6 @@
+// Written at build by scripts/photoPipeline.mjs: each photo's real size and its srcset copies.
+declare module 'virtual:photo-sizes' {
+  import type { PhotoSizes } from './photoPicture';
+  const photoSizes: PhotoSizes;
+  export default photoSizes;
+}
