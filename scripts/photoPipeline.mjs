@@ -20,7 +20,8 @@ export const srcsetWidths = [720, 1180, 1440];
 export const photoSizes = '100vw';
 
 const jpegOptions = { quality: 80, mozjpeg: true, progressive: true, chromaSubsampling: '4:2:0' };
-// AVIF q60 matched or beat mozjpeg q80 on every photo we measured, at 25–58 % fewer bytes.
+// AVIF q60 came within 0.002 SSIM of mozjpeg q80, or above it, on every photo we measured,
+// at 21–58 % fewer bytes.
 const avifOptions = { quality: 60, effort: 4, chromaSubsampling: '4:2:0' };
 const webpOptions = { quality: 75, effort: 6 };
 const encoders = {
