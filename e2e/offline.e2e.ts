@@ -119,19 +119,25 @@ test.describe('updates', () => {
       };
       return {
         mark: document.querySelector('meta[name="app-version"]')?.getAttribute('content'),
-        width: img.naturalWidth,
+        // The file the browser picked from the photo's sources, whichever it is.
+        shown: { path: new URL(img.currentSrc).pathname, digest: await digest(img.currentSrc) },
         photo: await digest(img.src),
         heart: await digest('assets/heart.json'),
       };
     });
   }
 
-  const expected = async (version: 'v1' | 'v2') => ({
-    mark: version,
-    width: (await sharp(photos[version]).metadata()).width,
-    photo: sha256(photos[version]),
-    heart: sha256(hearts[version]),
-  });
+  /** The page shows that version and nothing else: its mark, its photo, its files. */
+  async function expectVersion(page: Page, version: 'v1' | 'v2') {
+    const { shown, ...rest } = await shownVersion(page);
+    expect(rest).toEqual({
+      mark: version,
+      photo: sha256(photos[version]),
+      heart: sha256(hearts[version]),
+    });
+    const file = await readFile(join(builds[version], shown.path.slice(base.length)));
+    expect(shown.digest).toBe(sha256(file));
+  }
 
   test('a new build under a sub-path takes over at the next start, never mixed with the old one', async ({
     context,
@@ -151,7 +157,7 @@ test.describe('updates', () => {
         scope: base,
         start_url: base,
       });
-      expect(await shownVersion(page)).toEqual(await expected('v1'));
+      await expectVersion(page, 'v1');
 
       // The next version goes up while the app is open; the worker finds it and installs it.
       await server.stop();
@@ -167,17 +173,17 @@ test.describe('updates', () => {
 
       // As long as a page of the old version is open, every page stays on it.
       await page.reload();
-      expect(await shownVersion(page)).toEqual(await expected('v1'));
+      await expectVersion(page, 'v1');
       const second = await context.newPage();
       await second.goto(server.url);
-      expect(await shownVersion(second)).toEqual(await expected('v1'));
+      await expectVersion(second, 'v1');
 
       // Closed and started again, offline even: all of it is the new version.
       for (const open of context.pages()) await open.close();
       await context.setOffline(true);
       const restarted = await context.newPage();
       await restarted.goto(server.url);
-      expect(await shownVersion(restarted)).toEqual(await expected('v2'));
+      await expectVersion(restarted, 'v2');
 
       // The old version's files are gone from the cache.
       const md5 = (bytes: Uint8Array) => createHash('md5').update(bytes).digest('hex');

@@ -107,7 +107,8 @@ test('a missing photo leaves its box empty and the button still accepts', async 
   page,
   context,
 }) => {
-  await context.route('**/images/marry_1.jpg', (route) => route.fulfill({ status: 404 }));
+  // The photo and every smaller copy of it.
+  await context.route(/\/images\/marry_1[.-]/, (route) => route.fulfill({ status: 404 }));
   const errors: Error[] = [];
   page.on('pageerror', (error) => errors.push(error));
   await photo(page).tap();
