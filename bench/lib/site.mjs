@@ -114,14 +114,22 @@ export async function assembleBare({ photoBox, variants }) {
   for (const [file, json] of Object.entries(variants)) {
     await writeFile(join(bareDir, 'anims', file), JSON.stringify(json));
   }
-  const photo = join(appDist, 'images', 'marry_0.jpg');
-  if (existsSync(photo)) await copyFile(photo, join(bareDir, 'images', 'marry_0.jpg'));
+  // The first photo and its smaller copies, offered to the browser the way the app offers them.
+  for (const file of await readdir(join(appDist, 'images'))) {
+    if (/^marry_0[.-]/.test(file))
+      await copyFile(join(appDist, 'images', file), join(bareDir, 'images', file));
+  }
+  const appHtml = await readFile(join(appDist, 'index.html'), 'utf8');
+  const sources = appHtml.match(/<picture>(.*?)<img/s)?.[1] ?? '';
   // The photo page is plain HTML: its size is written in, not computed by a script.
   const template = await readFile(join(benchDir, 'pages', 'photo.html'), 'utf8');
   const size = (v) => String(Math.round(v * 100) / 100);
   await writeFile(
     join(bareDir, 'photo.html'),
-    template.replaceAll('{{W}}', size(photoBox.width)).replaceAll('{{H}}', size(photoBox.height)),
+    template
+      .replaceAll('{{SOURCES}}', sources)
+      .replaceAll('{{W}}', size(photoBox.width))
+      .replaceAll('{{H}}', size(photoBox.height)),
   );
   await writeFile(join(bareDir, 'index.html'), '<!doctype html><title>bench</title>\n');
 }
