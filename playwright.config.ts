@@ -1,5 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
-import { findChromium, installHelp } from './e2e/browser';
+import { chromiumFlags, findChromium, installHelp } from './e2e/chromium.mjs';
 
 const chromium = findChromium();
 if (!chromium) {
@@ -24,14 +24,7 @@ export default defineConfig({
     baseURL: `http://127.0.0.1:${port}`,
     launchOptions: {
       executablePath: chromium,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: chromiumFlags,
     },
     trace: 'retain-on-failure',
   },

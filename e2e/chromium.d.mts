@@ -1,0 +1,3 @@
+export function findChromium(): string | undefined;
+export const chromiumFlags: string[];
+export const installHelp: string;
