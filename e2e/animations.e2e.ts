@@ -1,5 +1,6 @@
 import { createRequire } from 'node:module';
 import { expect, test, type Page } from '@playwright/test';
+import { celebration, iDo, photo, setHidden } from './support/app';
 
 const require = createRequire(import.meta.url);
 
@@ -94,18 +95,6 @@ function watchProblems(page: Page): string[] {
   return problems;
 }
 
-/** Sends the page to the background or brings it back, as the browser tells it. */
-async function setHidden(page: Page, hidden: boolean): Promise<void> {
-  await page.evaluate((hidden) => {
-    Object.defineProperty(document, 'visibilityState', {
-      configurable: true,
-      get: () => (hidden ? 'hidden' : 'visible'),
-    });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, hidden);
-}
-
 /** Distinct drawings of a view seen over a little while. */
 async function drawingsOver(page: Page, view: View, samples = 8): Promise<Set<string>> {
   const seen = new Set<string>();
@@ -116,9 +105,6 @@ async function drawingsOver(page: Page, view: View, samples = 8): Promise<Set<st
   return seen;
 }
 
-const iDo = (page: Page) => page.getByRole('button', { name: 'I Do' });
-const celebration = (page: Page) => page.getByRole('button', { name: "Show the maker's links" });
-const photo = (page: Page) => page.getByRole('button', { name: 'Show the next photo' });
 const slow = { timeout: 8000 };
 
 test('the first paint does not wait for the animation player', async ({ page }) => {

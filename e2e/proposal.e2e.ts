@@ -1,7 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-
-const photo = (page: Page) => page.getByRole('button', { name: 'Show the next photo' });
-const iDo = (page: Page) => page.getByRole('button', { name: 'I Do' });
+import { iDo, photo } from './support/app';
 const photoSrc = (page: Page) => photo(page).locator('img').getAttribute('src');
 
 /** What the page shows on the frame after the call, read inside that frame. */

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
+import { celebration } from './support/app';
 
 declare global {
   interface Window {
@@ -63,8 +64,6 @@ function watchProblems(page: Page) {
   });
   return problems;
 }
-
-const celebration = (page: Page) => page.getByRole('button', { name: "Show the maker's links" });
 
 test('"I Do" plays the sound from an exact copy in the private file system', async ({
   page,
