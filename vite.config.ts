@@ -37,6 +37,8 @@ export default defineConfig({
   build: {
     target: 'es2022',
     assetsInlineLimit: 0,
+    // Every phone browser the app runs on knows modulepreload; the polyfill is dead weight.
+    modulePreload: { polyfill: false },
   },
   plugins: [
     checkAssetsPlugin(),

@@ -1,10 +1,12 @@
 import { browserAssets } from './assets';
-import { browserLinkOpener } from './browserLinkOpener';
 import { browserFrameClock } from './frames';
+import {
+  browserTempDirectory,
+  lateLinkOpener,
+  registerServiceWorkerLater,
+} from './lateServicesLoader';
 import { browserLifecycle } from './lifecycle';
 import { browserLineLog } from './lineLog';
-import { browserTempDirectory } from './opfsTempDirectory';
-import { registerServiceWorker } from './serviceWorker';
 import type { PlatformServices } from './services';
 import { webAudioService } from './webAudio';
 
@@ -12,14 +14,14 @@ let services: PlatformServices | undefined;
 
 /** The real browser behind every platform service, made once for the app. */
 export function browserServices(): PlatformServices {
-  if (!services) registerServiceWorker();
+  if (!services) registerServiceWorkerLater();
   services ??= {
     frames: browserFrameClock,
     lifecycle: browserLifecycle(),
     assets: browserAssets,
     tempDirectory: browserTempDirectory(),
     audio: webAudioService(browserTempDirectory()),
-    links: browserLinkOpener(),
+    links: lateLinkOpener(),
     console: browserLineLog,
     scheduleRedraw: (callback) => queueMicrotask(callback),
   };

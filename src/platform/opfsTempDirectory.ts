@@ -1,3 +1,5 @@
+import { deferred } from './deferred';
+import { tempDirectoryMethods } from './lateServicesLoader';
 import { memoryTempDirectory, type TempDirectory } from './tempDirectory';
 
 /** The folder of the origin's private file system that serves as the app's temporary directory. */
@@ -11,25 +13,11 @@ export const tempFolder = 'tmp';
  */
 export function opfsTempDirectory(): TempDirectory {
   const root = `/${tempFolder}`;
-  let chosen: Promise<TempDirectory> | undefined;
-  let ready: TempDirectory | undefined;
-  // Once chosen, calls go straight through: the first file request leaves in
-  // the tap's own task instead of queueing behind the redraw it causes.
-  const via = <T>(use: (dir: TempDirectory) => Promise<T>): Promise<T> => {
-    if (ready) return use(ready);
-    chosen ??= openFolder().then((folder) => {
-      ready = folder ? folderDirectory(root, folder) : memoryTempDirectory(root);
-      return ready;
-    });
-    return chosen.then(use);
+  const choose = async () => {
+    const folder = await openFolder();
+    return folder ? folderDirectory(root, folder) : memoryTempDirectory(root);
   };
-  return {
-    path: () => via((dir) => dir.path()),
-    createFile: (path) => via((dir) => dir.createFile(path)),
-    writeFile: (path, bytes) => via((dir) => dir.writeFile(path, bytes)),
-    readFile: (path) => via((dir) => dir.readFile(path)),
-    deleteFile: (path) => via((dir) => dir.deleteFile(path)),
-  };
+  return deferred(choose, tempDirectoryMethods);
 }
 
 /** The app's folder, or undefined when this browser cannot give us a writable one. */
@@ -103,18 +91,4 @@ function folderDirectory(root: string, folder: FileSystemDirectoryHandle): TempD
       await (await parentOf(parts, false)).removeEntry(name);
     },
   };
-}
-
-let shared: TempDirectory | undefined;
-
-/**
- * The app's one temporary directory in the browser. Opening the file system
- * takes a while, so it starts here, and the first copy finds it open.
- */
-export function browserTempDirectory(): TempDirectory {
-  if (!shared) {
-    shared = opfsTempDirectory();
-    shared.path().catch(() => {});
-  }
-  return shared;
 }

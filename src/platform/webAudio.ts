@@ -1,16 +1,10 @@
-import type { AudioPlayer, AudioService, PlayOptions, ReleaseMode } from './audio';
+import type { AudioService } from './audio';
+import { deferred } from './deferred';
+import { loadLateServices, playerMethods } from './lateServicesLoader';
 import type { TempDirectory } from './tempDirectory';
 
 /** Events that may carry the user's first gesture. */
 export const gestureEvents = ['pointerdown', 'touchend', 'click', 'keydown'] as const;
-
-type SessionType =
-  'auto' | 'playback' | 'transient' | 'transient-solo' | 'ambient' | 'play-and-record';
-
-/** Safari's audio session (16.4+), which decides about the silent switch and other apps' audio. */
-interface AudioSessionNavigator {
-  audioSession?: { type: SessionType };
-}
 
 /**
  * Plays sound files from the temporary directory through Web Audio: one
@@ -28,9 +22,9 @@ export function webAudioService(files: Pick<TempDirectory, 'readFile'>): AudioSe
 
   const open = (): AudioContext => {
     if (context && context.state !== 'closed') return context;
-    const Context = typeof AudioContext === 'function' ? AudioContext : webkitContext();
-    if (!Context) throw new Error('this browser has no Web Audio');
-    const made = new Context();
+    // Every browser that runs this code (ES2022) has the unprefixed context.
+    if (typeof AudioContext !== 'function') throw new Error('this browser has no Web Audio');
+    const made = new AudioContext();
     // The system stops the context when the phone sleeps or a call comes in
     // (iOS calls that "interrupted"); the next tap must start it again.
     made.onstatechange = () => {
@@ -56,63 +50,15 @@ export function webAudioService(files: Pick<TempDirectory, 'readFile'>): AudioSe
   };
   listen();
 
-  return { createPlayer: () => new WebAudioPlayer(open, files) };
+  return {
+    createPlayer: () =>
+      deferred(
+        async () => new (await loadLateServices()).WebAudioPlayer(open, files),
+        playerMethods,
+      ),
+  };
 }
 
-class WebAudioPlayer implements AudioPlayer {
-  readonly #open: () => AudioContext;
-  readonly #files: Pick<TempDirectory, 'readFile'>;
-
-  constructor(open: () => AudioContext, files: Pick<TempDirectory, 'readFile'>) {
-    this.#open = open;
-    this.#files = files;
-  }
-
-  // 'stop' is the only mode there is, and what every play does: it sounds once
-  // and is let go at its end.
-  async setReleaseMode(_mode: ReleaseMode): Promise<void> {}
-
-  async play(path: string, options: PlayOptions): Promise<void> {
-    const context = this.#open();
-    setSession(sessionType(options));
-    // Decoding detaches the buffer it is given, so it gets a copy.
-    const buffer = await context.decodeAudioData((await this.#files.readFile(path)).slice().buffer);
-    if (context.state !== 'running') await context.resume();
-
-    const gain = context.createGain();
-    gain.gain.value = Math.min(1, Math.max(0, options.volume));
-    gain.connect(context.destination);
-    const source = context.createBufferSource();
-    source.buffer = buffer;
-    source.connect(gain);
-    const awake = options.stayAwake ? keepAwake() : undefined;
-    source.onended = () => {
-      source.disconnect();
-      gain.disconnect();
-      void awake?.then((lock) => lock?.release()).catch(ignore);
-    };
-    source.start();
-  }
-}
-
-/** Where the switches meet Safari's session: only "playback" ignores the silent switch. */
-function sessionType({ obeySilentMode, duckOthers }: PlayOptions): SessionType {
-  if (!obeySilentMode) return 'playback';
-  return duckOthers ? 'transient' : 'ambient';
-}
-
-function setSession(type: SessionType): void {
-  try {
-    const session = (navigator as AudioSessionNavigator).audioSession;
-    if (session && session.type !== type) session.type = type;
-  } catch {
-    // A session that cannot be set leaves the browser's own.
-  }
-}
-
-function keepAwake(): Promise<WakeLockSentinel | undefined> | undefined {
-  return navigator.wakeLock?.request('screen').catch(() => undefined);
-}
 
 /**
  * Whether the event lets the page start audio. Where the browser says so
@@ -123,10 +69,6 @@ function isGesture(event: Event): boolean {
   const activation = (navigator as { userActivation?: { isActive: boolean } }).userActivation;
   if (activation) return activation.isActive;
   return !(event.type === 'pointerdown' && (event as PointerEvent).pointerType !== 'mouse');
-}
-
-function webkitContext(): typeof AudioContext | undefined {
-  return (globalThis as { webkitAudioContext?: typeof AudioContext }).webkitAudioContext;
 }
 
 function ignore(): void {}
