@@ -221,7 +221,7 @@ export async function processImages(publicDir, formats = defaultFormats, cacheDi
         return await cachedPhoto(cache, name, bytes, formats);
       } catch (error) {
         throw new Error(
-          `${shown(name)} could not be read as a photo (${error.message}). Replace it with a .jpg photo (keep the name).`,
+          `${shown(name)} could not be read as a photo (${firstLine(error.message)}). Replace it with a .jpg photo (keep the name).`,
           { cause: error },
         );
       }
@@ -333,4 +333,9 @@ export function photoPipelinePlugin({ formats = defaultFormats } = {}) {
       }
     },
   };
+}
+
+/** libvips repeats itself over several lines; the first one says it. */
+function firstLine(text) {
+  return String(text).split('\n', 1)[0].trim();
 }

@@ -341,9 +341,9 @@ describe('the build', () => {
       () => new Error('built'),
       (reason: Error) => reason,
     );
-    expect(error.message).toMatch(
-      `${publicDir()}/images/marry_2.jpg could not be read as a photo (`,
-    );
-    expect(error.message).toMatch(/\)\. Replace it with a \.jpg photo \(keep the name\)\.$/);
+    // Terminal colours, where the build adds them, are not part of the message.
+    const message = error.message.replaceAll(/\u001b\[[\d;]*m/g, '');
+    expect(message).toMatch(`${publicDir()}/images/marry_2.jpg could not be read as a photo (`);
+    expect(message).toMatch(/\)\. Replace it with a \.jpg photo \(keep the name\)\.$/m);
   });
 });
