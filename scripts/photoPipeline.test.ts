@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { stripVTControlCharacters } from 'node:util';
 import { mkdtemp, mkdir, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -342,7 +343,7 @@ describe('the build', () => {
       (reason: Error) => reason,
     );
     // Terminal colours, where the build adds them, are not part of the message.
-    const message = error.message.replaceAll(/\u001b\[[\d;]*m/g, '');
+    const message = stripVTControlCharacters(error.message);
     expect(message).toMatch(`${publicDir()}/images/marry_2.jpg could not be read as a photo (`);
     expect(message).toMatch(/\)\. Replace it with a \.jpg photo \(keep the name\)\.$/m);
   });
