@@ -59,7 +59,6 @@ export function webAudioService(files: Pick<TempDirectory, 'readFile'>): AudioSe
   };
 }
 
-
 /**
  * Whether the event lets the page start audio. Where the browser says so
  * itself we ask it; elsewhere its rule applies: a touch's pointerdown is not
