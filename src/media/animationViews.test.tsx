@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/preact';
 import type { FunctionComponent } from 'preact';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { lottieScene } from '../platform/lottieLoader';
 import { PelloxPage } from '../page/pelloxPage';
 import { _PelloxPageState } from '../page/pelloxPageState';
 import { lottieFile, made, resetFakeLottie } from '../testing/fakeLottie';
@@ -8,6 +9,11 @@ import { fakeServices, type FakeServices } from '../testing/fakes';
 import { ConfettiView, FlowersView, HeartView } from './animationViews';
 
 vi.mock('lottie-web/build/player/lottie_light', () => import('../testing/fakeLottie'));
+
+// The player's chunk is loaded once up front, as it is by the time a phone shows a view.
+beforeAll(async () => {
+  await lottieScene();
+});
 
 // Two seconds each, frames 0 to 49.
 const allFiles = {

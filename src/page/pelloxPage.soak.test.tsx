@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/preact';
-import { expect, it, vi } from 'vitest';
+import { beforeAll, expect, it, vi } from 'vitest';
+import { lottieScene } from '../platform/lottieLoader';
 import { ProgressController } from '../platform/progressController';
 import { lottieFile, made, resetFakeLottie } from '../testing/fakeLottie';
 import { fakeServices } from '../testing/fakes';
@@ -7,6 +8,11 @@ import { PelloxPage } from './pelloxPage';
 import type { _PelloxPageState } from './pelloxPageState';
 
 vi.mock('lottie-web/build/player/lottie_light', () => import('../testing/fakeLottie'));
+
+// The player's chunk is loaded once up front, as it is by the time a phone shows a view.
+beforeAll(async () => {
+  await lottieScene();
+});
 
 const hour = 60 * 60 * 1000;
 // Each animation: two seconds, frames 0 to 49.
