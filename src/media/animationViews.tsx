@@ -1,9 +1,16 @@
 import type { _PelloxPageState } from '../page/pelloxPageState';
+import type { AssetReader } from '../platform/assets';
+import { loadLottieData } from '../platform/lottieLoader';
 import { LottieView } from '../platform/lottieView';
 
 export const flowersAsset = 'assets/bottom_flowers.json';
 export const confettiAsset = 'assets/confetti.json';
 export const heartAsset = 'assets/heart.json';
+
+/** Parses the celebration's animations ahead, so that its views have only to draw them. */
+export function warmCelebration(assets: AssetReader): void {
+  for (const asset of [confettiAsset, heartAsset]) void loadLottieData(assets, asset);
+}
 
 interface ViewProps {
   state: _PelloxPageState;

@@ -42,6 +42,15 @@ export class SoundCache {
     return player;
   }
 
+  /**
+   * Gets a sound ready ahead of its first play, from its asset's bytes: the
+   * copy is still made by that play, and plays from it.
+   */
+  async warm(name: string): Promise<void> {
+    const { assets, audio } = this.#services;
+    if (audio.prepare) audio.prepare(await assets.load(this.prefix + name));
+  }
+
   /** The local copy of a sound, made on first use. */
   async load(name: string): Promise<LocalFile> {
     if (!this.files.has(name)) {

@@ -1,6 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
+import { lottieFile } from '../testing/fakeLottie';
 import { fakeServices } from '../testing/fakes';
 import { _PelloxPageState } from './pelloxPageState';
+
+vi.mock('lottie-web/build/player/lottie_light', () => import('../testing/fakeLottie'));
 
 // Records when the page makes and releases what it holds.
 const events = vi.hoisted(() => [] as string[]);
@@ -231,5 +234,68 @@ describe('creation and disposal', () => {
     }
     // An animation that finishes loading after the page went away changes nothing.
     expect(() => state.onFlowersLoaded({ duration: 500 })).not.toThrow();
+  });
+});
+
+describe('getting the celebration ready', () => {
+  const wav = new Uint8Array([0x52, 0x49, 0x46, 0x46, 1, 2, 3]);
+
+  function withIdleTime() {
+    const services = fakeServices();
+    services.assets.files.set('assets/confetti.json', new TextEncoder().encode(lottieFile()));
+    services.assets.files.set('assets/heart.json', new TextEncoder().encode(lottieFile()));
+    services.assets.files.set('assets/congrats.wav', wav);
+    const prefetched: string[][] = [];
+    let idle = () => {};
+    services.assets.prefetch = (names) => {
+      events.push('celebration fetched ahead');
+      prefetched.push([...names]);
+      return new Promise<void>((resolve) => (idle = resolve));
+    };
+    services.audio.prepare = vi.fn();
+    return { services, prefetched, idle: () => idle() };
+  }
+
+  it('fetches its files once the page holds what it needs, then parses and decodes them', async () => {
+    const { services, prefetched, idle } = withIdleTime();
+    events.length = 0;
+    const state = new _PelloxPageState(services);
+    expect(events).toEqual([
+      'soundCache created',
+      'flowers controller created',
+      'confetti controller created',
+      'heart controller created',
+      'celebration fetched ahead',
+    ]);
+    expect(prefetched).toEqual([
+      ['assets/confetti.json', 'assets/heart.json', 'assets/congrats.wav'],
+    ]);
+    expect(services.assets.reads).toEqual([]);
+
+    idle();
+
+    await vi.waitFor(() => expect(services.audio.prepare).toHaveBeenCalledWith(wav));
+    await vi.waitFor(() =>
+      expect([...services.assets.reads].sort()).toEqual([
+        'assets/confetti.json',
+        'assets/congrats.wav',
+        'assets/heart.json',
+      ]),
+    );
+    // The sound's copy is still its first play's to make.
+    expect(state.soundCache.files.size).toBe(0);
+    await expect(services.tempDirectory.readFile('/tmp/congrats.wav')).rejects.toThrow();
+  });
+
+  it('leaves it all alone once the page has gone', async () => {
+    const { services, idle } = withIdleTime();
+    const state = new _PelloxPageState(services);
+    state.dispose();
+
+    idle();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+
+    expect(services.assets.reads).toEqual([]);
+    expect(services.audio.prepare).not.toHaveBeenCalled();
   });
 });

@@ -1,4 +1,5 @@
 import * as links from '../links/linkOperations';
+import { confettiAsset, heartAsset, warmCelebration } from '../media/animationViews';
 import { SoundCache } from '../media/soundCache';
 import type { LifecycleNotification, LifecycleObserver } from '../platform/lifecycle';
 import { ProgressController } from '../platform/progressController';
@@ -43,6 +44,22 @@ export class _PelloxPageState implements TickSource, LifecycleObserver {
     this.flowersController = new ProgressController(this);
     this.confettiController = new ProgressController(this);
     this.heartController = new ProgressController(this);
+    this.#warmUp();
+  }
+
+  /**
+   * What the celebration needs is fetched while the page is idle and made
+   * ready: the animations parsed, the sound decoded. The sound's copy is still
+   * made by its first play.
+   */
+  #warmUp(): void {
+    const { assets } = this.services;
+    const sound = this.soundCache.prefix + congratsSound;
+    void assets.prefetch?.([confettiAsset, heartAsset, sound]).then(() => {
+      if (this.#disposed) return;
+      warmCelebration(assets);
+      this.soundCache.warm(congratsSound).catch(ignore);
+    });
   }
 
   get disposed(): boolean {

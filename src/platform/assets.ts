@@ -1,6 +1,13 @@
+import { whenIdle } from './idle';
+
 /** Reads the app's own asset files by name, such as "assets/heart.json". */
 export interface AssetReader {
   load(name: string): Promise<Uint8Array>;
+  /**
+   * Fetches assets into memory while the page is idle, so that later loads
+   * answer from there. Completes once they are in, or failed; never rejects.
+   */
+  prefetch?(names: readonly string[]): Promise<void>;
 }
 
 /** The address of an asset, below wherever the app is deployed. */
@@ -12,10 +19,45 @@ export class AssetError extends Error {
   override name = 'AssetError';
 }
 
-export const browserAssets: AssetReader = {
-  async load(name) {
-    const response = await fetch(assetUrl(name));
-    if (!response.ok) throw new AssetError(`${name}: HTTP ${response.status}`);
-    return new Uint8Array(await response.arrayBuffer());
-  },
-};
+async function fetchAsset(name: string): Promise<Uint8Array> {
+  const response = await fetch(assetUrl(name));
+  if (!response.ok) throw new AssetError(`${name}: HTTP ${response.status}`);
+  return new Uint8Array(await response.arrayBuffer());
+}
+
+/**
+ * Reads assets over the network (the service worker answers offline). Bytes
+ * fetched ahead are kept for the session; an asset that failed to come ahead
+ * is fetched again when it is asked for.
+ */
+export function browserAssetReader(): AssetReader {
+  const early = new Map<string, Promise<Uint8Array>>();
+  return {
+    load(name) {
+      const kept = early.get(name);
+      // Every caller gets bytes of its own.
+      return kept
+        ? kept.then(
+            (bytes) => bytes.slice(),
+            () => fetchAsset(name),
+          )
+        : fetchAsset(name);
+    },
+    prefetch(names) {
+      return new Promise((done) =>
+        whenIdle(() => {
+          const fetched = names.map((name) => {
+            let kept = early.get(name);
+            if (!kept) early.set(name, (kept = fetchAsset(name)));
+            return kept.then(ignore, () => void early.delete(name));
+          });
+          done(Promise.all(fetched).then(ignore));
+        }),
+      );
+    },
+  };
+}
+
+export const browserAssets = browserAssetReader();
+
+function ignore(): void {}

@@ -19,4 +19,9 @@ export interface AudioPlayer {
 
 export interface AudioService {
   createPlayer(): AudioPlayer;
+  /**
+   * Gets a sound ready ahead of its play: a later play of a file with these
+   * very bytes need not decode them again.
+   */
+  prepare?(bytes: Uint8Array): void;
 }

@@ -4,4 +4,5 @@
 export { browserLinkOpener } from './browserLinkOpener';
 export { opfsTempDirectory } from './opfsTempDirectory';
 export { registerServiceWorker } from './serviceWorker';
+export { SoundDecoder } from './soundDecoder';
 export { WebAudioPlayer } from './webAudioPlayer';

@@ -143,6 +143,34 @@ describe('in the private file system', () => {
     await expect(act(opfsTempDirectory())).rejects.toThrow();
   });
 
+  it('reads back what it wrote without asking the file system, until the file is deleted', async () => {
+    givePrivateFileSystem();
+    const dir = opfsTempDirectory();
+    await dir.createFile('/tmp/congrats.wav');
+    await dir.writeFile('/tmp/congrats.wav', bytes(1, 2, 3));
+    const getFile = vi.spyOn(FakeFile.prototype, 'getFile');
+
+    const read = await dir.readFile('/tmp/congrats.wav');
+    read[0] = 9; // the caller's own copy
+    expect(await dir.readFile('/tmp/congrats.wav')).toEqual(bytes(1, 2, 3));
+    expect(getFile).not.toHaveBeenCalled();
+
+    await dir.deleteFile('/tmp/congrats.wav');
+    await expect(dir.readFile('/tmp/congrats.wav')).rejects.toThrow();
+  });
+
+  it('reads from the file system after a write that failed', async () => {
+    givePrivateFileSystem();
+    const dir = opfsTempDirectory();
+    await dir.createFile('/tmp/x');
+    await dir.writeFile('/tmp/x', bytes(1));
+    FakeFile.quota = 1;
+
+    await expect(dir.writeFile('/tmp/x', bytes(2, 2))).rejects.toThrow();
+
+    expect(await dir.readFile('/tmp/x')).toEqual(bytes(1));
+  });
+
   it('reports a full storage as the quota error it is', async () => {
     givePrivateFileSystem();
     FakeFile.quota = 0;

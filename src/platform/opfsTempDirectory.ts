@@ -38,10 +38,13 @@ async function openFolder(): Promise<FileSystemDirectoryHandle | undefined> {
 /**
  * Plain paths under `root` mapped onto the handles below `folder`. Every
  * request is a round trip through a main thread that is busy drawing the
- * celebration, so the handles of files made here are kept.
+ * celebration, so the handles of files made here are kept, and so are the
+ * bytes written here: the file is on disk all the same, but reading it back
+ * takes no round trip.
  */
 function folderDirectory(root: string, folder: FileSystemDirectoryHandle): TempDirectory {
   const handles = new Map<string, FileSystemFileHandle>();
+  const written = new Map<string, Uint8Array>();
 
   const split = (path: string) => {
     if (!path.startsWith(`${root}/`)) {
@@ -72,21 +75,28 @@ function folderDirectory(root: string, folder: FileSystemDirectoryHandle): TempD
       handles.set(path, await fileHandle(path, true));
     },
     async writeFile(path, bytes) {
+      written.delete(path);
       const writable = await (await fileHandle(path, false)).createWritable();
-      try {
-        await writable.write(bytes as Uint8Array<ArrayBuffer>);
-        await writable.close();
-      } catch (error) {
+      // The close is queued behind the write: both requests leave at once.
+      const [wrote, closed] = await Promise.allSettled([
+        writable.write(bytes as Uint8Array<ArrayBuffer>),
+        writable.close(),
+      ]);
+      if (wrote.status === 'rejected' || closed.status === 'rejected') {
         await writable.abort().catch(() => {});
-        throw error;
+        throw wrote.status === 'rejected' ? wrote.reason : (closed as PromiseRejectedResult).reason;
       }
+      written.set(path, bytes.slice());
     },
     async readFile(path) {
+      const known = written.get(path);
+      if (known) return known.slice();
       const content = await (await fileHandle(path, false)).getFile();
       return new Uint8Array(await content.arrayBuffer());
     },
     async deleteFile(path) {
       handles.delete(path);
+      written.delete(path);
       const { parts, name } = split(path);
       await (await parentOf(parts, false)).removeEntry(name);
     },

@@ -100,17 +100,28 @@ async function setup() {
   return { files, audio: webAudioService(files) };
 }
 
-const tap = (type = 'pointerdown', target: EventTarget = document) =>
+const tap = (type = 'click', target: EventTarget = document) =>
   target.dispatchEvent(
     type === 'pointerdown'
-      ? new PointerEvent(type, { pointerType: 'mouse', bubbles: true })
+      ? new PointerEvent(type, { pointerType: 'touch', bubbles: true })
       : new Event(type, { bubbles: true }),
   );
+
+/** Decodes as the real context does, without one: what a sound prepared ahead goes through. */
+class FakeOfflineContext {
+  static decodes = 0;
+  decodeAudioData(data: ArrayBuffer): Promise<FakeBuffer> {
+    FakeOfflineContext.decodes++;
+    return FakeContext.prototype.decodeAudioData.call(this, data);
+  }
+}
 
 beforeEach(() => {
   FakeContext.made = [];
   FakeContext.refuse = undefined;
+  FakeOfflineContext.decodes = 0;
   vi.stubGlobal('AudioContext', FakeContext);
+  vi.stubGlobal('OfflineAudioContext', FakeOfflineContext);
 });
 
 afterEach(() => {
@@ -127,7 +138,7 @@ describe('the first tap', () => {
     expect(FakeContext.made).toEqual([]);
   });
 
-  it.each(['pointerdown', 'touchend', 'click', 'keydown'])(
+  it.each(['click', 'keydown'])(
     'starts the context inside a %s, before anything awaits',
     async (type) => {
       await setup();
@@ -140,26 +151,28 @@ describe('the first tap', () => {
     },
   );
 
-  it('is heard before the button it presses', async () => {
+  it('lets the button it presses go first, and starts before that play awaits anything', async () => {
     const { audio } = await setup();
     const button = document.body.appendChild(document.createElement('button'));
-    let resumedFirst = false;
+    let madeBefore = -1;
     button.addEventListener('click', () => {
-      resumedFirst = context()?.resumes === 1;
+      madeBefore = FakeContext.made.length;
       void audio.createPlayer().play(path, options);
     });
 
     tap('click', button);
     button.remove();
 
-    expect(resumedFirst).toBe(true);
+    expect(madeBefore).toBe(0);
+    expect(context().resumes).toBe(1);
+    expect(played()).toEqual([]);
     await vi.waitFor(() => expect(played()).toHaveLength(1));
   });
 
   it('happens once: later taps start nothing', async () => {
     await setup();
     tap();
-    tap('touchend');
+    tap('keydown');
     tap('click');
 
     expect(FakeContext.made).toHaveLength(1);
@@ -172,7 +185,7 @@ describe('the first tap', () => {
     // The phone slept: iOS interrupts the context.
     context().state = 'suspended';
     context().onstatechange?.();
-    tap('touchend');
+    tap('click');
     tap('click');
 
     expect(FakeContext.made).toHaveLength(1);
@@ -189,18 +202,64 @@ describe('the first tap', () => {
     expect(FakeContext.made).toEqual([]);
 
     activation.isActive = true;
-    tap('touchend');
+    tap('click');
     expect(FakeContext.made).toHaveLength(1);
   });
 
-  it('does not take the touch of a finger going down for a gesture', async () => {
+  it('waits for the click that a finger going down and up makes', async () => {
     await setup();
 
-    document.dispatchEvent(new PointerEvent('pointerdown', { pointerType: 'touch' }));
+    tap('pointerdown');
+    tap('touchend');
     expect(FakeContext.made).toEqual([]);
 
-    tap('touchend');
+    tap('click');
     expect(context().resumes).toBe(1);
+  });
+});
+
+describe('a sound prepared ahead', () => {
+  it('is decoded without a context or a tap, and played without decoding again', async () => {
+    const { audio } = await setup();
+
+    audio.prepare!(wav);
+    await vi.waitFor(() => expect(FakeOfflineContext.decodes).toBe(1));
+    expect(FakeContext.made).toEqual([]);
+
+    tap();
+    const decode = vi.spyOn(context(), 'decodeAudioData');
+    await audio.createPlayer().play(path, options);
+
+    expect(decode).not.toHaveBeenCalled();
+    expect([...played()[0]!.buffer!.bytes]).toEqual([...wav]);
+  });
+
+  it('does not stand in for a file with other bytes: that one is decoded as it is', async () => {
+    const { audio, files } = await setup();
+    const other = new TextEncoder().encode('RIFF....WAVEdata');
+    await files.writeFile(path, other);
+
+    audio.prepare!(wav);
+    await vi.waitFor(() => expect(FakeOfflineContext.decodes).toBe(1));
+    tap();
+    await audio.createPlayer().play(path, options);
+
+    expect([...played()[0]!.buffer!.bytes]).toEqual([...other]);
+  });
+
+  it('fails the play of the same bytes when they cannot be decoded, without trying again', async () => {
+    const { audio, files } = await setup();
+    const broken = new TextEncoder().encode('<html>');
+    await files.writeFile(path, broken);
+
+    audio.prepare!(broken);
+    await vi.waitFor(() => expect(FakeOfflineContext.decodes).toBe(1));
+    tap();
+    const decode = vi.spyOn(context(), 'decodeAudioData');
+
+    await expect(audio.createPlayer().play(path, options)).rejects.toThrow();
+    expect(decode).not.toHaveBeenCalled();
+    expect(played()).toEqual([]);
   });
 });
 

@@ -1,10 +1,11 @@
 import type { AudioService } from './audio';
 import { deferred } from './deferred';
 import { loadLateServices, playerMethods } from './lateServicesLoader';
+import type { SoundDecoder } from './soundDecoder';
 import type { TempDirectory } from './tempDirectory';
 
-/** Events that may carry the user's first gesture. */
-export const gestureEvents = ['pointerdown', 'touchend', 'click', 'keydown'] as const;
+/** Events that carry the user's gesture: a tap, a click or a key makes a click on a button. */
+export const gestureEvents = ['click', 'keydown'] as const;
 
 /**
  * Plays sound files from the temporary directory through Web Audio: one
@@ -12,10 +13,12 @@ export const gestureEvents = ['pointerdown', 'touchend', 'click', 'keydown'] as 
  * when it ends.
  *
  * iOS lets a context sound after an await only if it was started inside a
- * user gesture, so the first tap anywhere starts it, synchronously and before
- * the app's own handlers run. Nothing is created before that tap, which keeps
- * the console free of autoplay warnings. A context the system stopped later
- * is started again by the next tap.
+ * user gesture, so the first click anywhere starts it, synchronously. It does
+ * so as the click bubbles up to the document, after the button's own handler:
+ * the tap's state change and its first file request go first, and making the
+ * context overlaps that request. Nothing is created before that click, which
+ * keeps the console free of autoplay warnings. A context the system stopped
+ * later is started again by the next click.
  */
 export function webAudioService(files: Pick<TempDirectory, 'readFile'>): AudioService {
   let context: AudioContext | undefined;
@@ -34,9 +37,9 @@ export function webAudioService(files: Pick<TempDirectory, 'readFile'>): AudioSe
     return made;
   };
 
-  const unlock = (event: Event): void => {
-    if (!isGesture(event)) return;
-    for (const type of gestureEvents) document.removeEventListener(type, unlock, true);
+  const unlock = (): void => {
+    if (!isGesture()) return;
+    for (const type of gestureEvents) document.removeEventListener(type, unlock);
     try {
       open().resume().catch(ignore);
     } catch {
@@ -44,30 +47,31 @@ export function webAudioService(files: Pick<TempDirectory, 'readFile'>): AudioSe
     }
   };
   const listen = (): void => {
-    for (const type of gestureEvents) {
-      document.addEventListener(type, unlock, { capture: true, passive: true });
-    }
+    for (const type of gestureEvents) document.addEventListener(type, unlock, { passive: true });
   };
   listen();
 
+  // The decoder and the players come with the late chunk.
+  let decoder: SoundDecoder | undefined;
+  const late = async () => {
+    const code = await loadLateServices();
+    decoder ??= new code.SoundDecoder();
+    return { code, decoder };
+  };
+
   return {
     createPlayer: () =>
-      deferred(
-        async () => new (await loadLateServices()).WebAudioPlayer(open, files),
-        playerMethods,
-      ),
+      deferred(async () => {
+        const { code, decoder } = await late();
+        return new code.WebAudioPlayer(open, files, decoder);
+      }, playerMethods),
+    prepare: (bytes) => void late().then(({ decoder }) => decoder.prepare(bytes), ignore),
   };
 }
 
-/**
- * Whether the event lets the page start audio. Where the browser says so
- * itself we ask it; elsewhere its rule applies: a touch's pointerdown is not
- * a gesture yet, its touchend is.
- */
-function isGesture(event: Event): boolean {
-  const activation = (navigator as { userActivation?: { isActive: boolean } }).userActivation;
-  if (activation) return activation.isActive;
-  return !(event.type === 'pointerdown' && (event as PointerEvent).pointerType !== 'mouse');
+/** Whether the browser lets the page start audio now; where it cannot tell, a click can. */
+function isGesture(): boolean {
+  return (navigator as { userActivation?: { isActive: boolean } }).userActivation?.isActive ?? true;
 }
 
 function ignore(): void {}

@@ -1,4 +1,5 @@
 import type { AudioPlayer, PlayOptions, ReleaseMode } from './audio';
+import type { SoundDecoder } from './soundDecoder';
 import type { TempDirectory } from './tempDirectory';
 
 type SessionType =
@@ -13,10 +14,16 @@ interface AudioSessionNavigator {
 export class WebAudioPlayer implements AudioPlayer {
   readonly #open: () => AudioContext;
   readonly #files: Pick<TempDirectory, 'readFile'>;
+  readonly #decoder: SoundDecoder;
 
-  constructor(open: () => AudioContext, files: Pick<TempDirectory, 'readFile'>) {
+  constructor(
+    open: () => AudioContext,
+    files: Pick<TempDirectory, 'readFile'>,
+    decoder: SoundDecoder,
+  ) {
     this.#open = open;
     this.#files = files;
+    this.#decoder = decoder;
   }
 
   // 'stop' is the only mode there is, and what every play does: it sounds once
@@ -26,8 +33,7 @@ export class WebAudioPlayer implements AudioPlayer {
   async play(path: string, options: PlayOptions): Promise<void> {
     const context = this.#open();
     setSession(sessionType(options));
-    // Decoding detaches the buffer it is given, so it gets a copy.
-    const buffer = await context.decodeAudioData((await this.#files.readFile(path)).slice().buffer);
+    const buffer = await this.#decoder.decode(context, await this.#files.readFile(path));
     if (context.state !== 'running') await context.resume();
 
     const gain = context.createGain();

@@ -72,6 +72,8 @@ export class FakeLifecycle implements LifecycleSource {
 export class FakeAssets implements AssetReader {
   readonly files = new Map<string, Uint8Array>();
   readonly reads: string[] = [];
+  /** Fetching ahead is left out unless a test puts it in. */
+  prefetch?: AssetReader['prefetch'];
 
   constructor(files: Record<string, Uint8Array | string> = {}) {
     for (const [name, content] of Object.entries(files)) {
@@ -98,6 +100,8 @@ export interface PlayRecord {
 export class FakeAudio implements AudioService {
   readonly players: FakePlayer[] = [];
   failPlay: Error | undefined;
+  /** Decoding ahead is left out unless a test puts it in. */
+  prepare?: AudioService['prepare'];
 
   createPlayer(): AudioPlayer {
     const player = new FakePlayer(this);

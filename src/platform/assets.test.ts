@@ -1,0 +1,72 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { browserAssetReader } from './assets';
+
+const served = new Map<string, Uint8Array>([
+  ['/assets/heart.json', new TextEncoder().encode('{"v":1}')],
+  ['/assets/congrats.wav', new Uint8Array([0x52, 0x49, 0x46, 0x46])],
+]);
+let idle: (() => void)[] = [];
+let fetched: string[] = [];
+let offline = false;
+
+beforeEach(() => {
+  idle = [];
+  fetched = [];
+  offline = false;
+  vi.stubGlobal('requestIdleCallback', (callback: () => void) => idle.push(callback));
+  vi.stubGlobal('fetch', async (url: string) => {
+    fetched.push(url);
+    if (offline) throw new TypeError('Failed to fetch');
+    const body = served.get(url);
+    return new Response(body ? body.slice() : 'Not found', { status: body ? 200 : 404 });
+  });
+});
+
+afterEach(() => vi.unstubAllGlobals());
+
+const runIdle = () => idle.splice(0).forEach((callback) => callback());
+const bytesOf = (name: string) => [...served.get(name)!];
+
+describe('the browser asset reader', () => {
+  it('reads an asset by name, and fails on one the server does not have', async () => {
+    const reader = browserAssetReader();
+    expect([...(await reader.load('assets/heart.json'))]).toEqual(bytesOf('/assets/heart.json'));
+    await expect(reader.load('assets/none.json')).rejects.toThrow('assets/none.json: HTTP 404');
+  });
+
+  it('fetches ahead only once the page is idle, then answers loads from memory', async () => {
+    const reader = browserAssetReader();
+    const done = reader.prefetch!(['assets/heart.json', 'assets/congrats.wav']);
+    expect(fetched).toEqual([]);
+
+    runIdle();
+    await done;
+    const first = await reader.load('assets/congrats.wav');
+    first[0] = 0; // each caller's bytes are its own
+    const second = await reader.load('assets/congrats.wav');
+
+    expect([...second]).toEqual(bytesOf('/assets/congrats.wav'));
+    expect(fetched).toEqual(['/assets/heart.json', '/assets/congrats.wav']);
+  });
+
+  it.each([
+    ['missing', () => {}, 'assets/none.json'],
+    ['unreachable at the time', () => void (offline = true), 'assets/heart.json'],
+  ])(
+    'fetches an asset that was %s ahead again when it is asked for',
+    async (_case, arrange, name) => {
+      const reader = browserAssetReader();
+      arrange();
+      const done = reader.prefetch!([name]);
+      runIdle();
+      await expect(done).resolves.toBeUndefined();
+      offline = false;
+
+      const load = reader.load(name);
+
+      if (name === 'assets/none.json') await expect(load).rejects.toThrow('HTTP 404');
+      else expect([...(await load)]).toEqual(bytesOf('/assets/heart.json'));
+      expect(fetched).toEqual([`/${name}`, `/${name}`]);
+    },
+  );
+});

@@ -1,0 +1,36 @@
+/**
+ * Decodes sound files. One may be decoded ahead, before any tap: an offline
+ * context needs no gesture and makes no sound. A play of a file with the same
+ * bytes then takes that result instead of decoding again; any other bytes are
+ * decoded as they are.
+ */
+export class SoundDecoder {
+  #ahead: { bytes: Uint8Array; buffer: Promise<AudioBuffer> } | undefined;
+
+  prepare(bytes: Uint8Array): void {
+    if (typeof OfflineAudioContext !== 'function') return;
+    try {
+      // Decoding detaches the buffer it is given, so it gets a copy. The rate is a phone's usual one.
+      const buffer = new OfflineAudioContext(1, 1, 48000).decodeAudioData(bytes.slice().buffer);
+      buffer.catch(() => {}); // a failure is the play's to report
+      this.#ahead = { bytes: bytes.slice(), buffer };
+    } catch {
+      // No offline decoding here: the play decodes.
+    }
+  }
+
+  decode(context: BaseAudioContext, bytes: Uint8Array): Promise<AudioBuffer> {
+    const ahead = this.#ahead;
+    if (ahead && sameBytes(ahead.bytes, bytes)) {
+      this.#ahead = undefined; // used once; the decoded sound is the player's from here
+      return ahead.buffer;
+    }
+    return context.decodeAudioData(bytes.slice().buffer);
+  }
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
