@@ -1,15 +1,15 @@
 import type { _PelloxPageState } from '../page/pelloxPageState';
 import type { AssetReader } from '../platform/assets';
-import { loadLottieData } from '../platform/lottieLoader';
+import { prepareLottie } from '../platform/lottieLoader';
 import { LottieView } from '../platform/lottieView';
 
 export const flowersAsset = 'assets/bottom_flowers.json';
 export const confettiAsset = 'assets/confetti.json';
 export const heartAsset = 'assets/heart.json';
 
-/** Parses the celebration's animations ahead, so that its views have only to draw them. */
+/** Gets the celebration's animations ready ahead, so that its views have only to show them. */
 export function warmCelebration(assets: AssetReader): void {
-  for (const asset of [confettiAsset, heartAsset]) void loadLottieData(assets, asset);
+  for (const asset of [confettiAsset, heartAsset]) prepareLottie(assets, asset);
 }
 
 interface ViewProps {

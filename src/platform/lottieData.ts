@@ -6,6 +6,8 @@ export interface LottieData {
   readonly frameCount: number;
   /** Milliseconds from the first frame to the last: (out point − in point) / frame rate. */
   readonly duration: number;
+  /** A fresh copy of the JSON, for a player to change as it likes. */
+  copy(): object;
 }
 
 type Json = Record<string, unknown>;
@@ -17,16 +19,22 @@ const maxDepth = 16;
 
 /** Parses and checks a Lottie file; anything else, or a broken one, gives undefined. */
 export function parseLottie(bytes: Uint8Array): LottieData | undefined {
+  let text: string;
   let json: unknown;
   try {
-    json = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+    text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    json = JSON.parse(text);
   } catch {
     return undefined;
   }
-  return checkLottie(json);
+  // Parsing the text again copies faster than cloning what it gave.
+  return checkLottie(json, () => JSON.parse(text) as object);
 }
 
-export function checkLottie(json: unknown): LottieData | undefined {
+export function checkLottie(
+  json: unknown,
+  copy = () => structuredClone(json) as object,
+): LottieData | undefined {
   if (!isObject(json)) return undefined;
   const { fr, ip, op, w, h, layers, assets } = json;
   if (!isPositive(fr) || !isFiniteNumber(ip) || !isFiniteNumber(op)) return undefined;
@@ -42,7 +50,7 @@ export function checkLottie(json: unknown): LottieData | undefined {
     comps.set(asset.id, asset.layers);
   }
   if (!checkLayers(layers, comps, 0)) return undefined;
-  return { json, frameCount, duration: ((op - ip) / fr) * 1000 };
+  return { json, frameCount, duration: ((op - ip) / fr) * 1000, copy };
 }
 
 function checkLayers(layers: unknown, comps: Map<string, unknown>, depth: number): boolean {

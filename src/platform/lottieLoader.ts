@@ -41,3 +41,10 @@ export function loadLottieData(assets: AssetReader, name: string): Promise<Lotti
   }
   return entry;
 }
+
+/** Parses the animation, then has its scene built ahead while the page is idle. */
+export function prepareLottie(assets: AssetReader, name: string): void {
+  lottieScene().then((scene) => scene.prepareScene(assets, name), ignore);
+}
+
+function ignore(): void {}

@@ -1,6 +1,9 @@
 // Everything that needs the player itself. It loads in its own chunk, after the
 // first paint, so the photo never waits for it.
 import lottie, { type AnimationItem } from 'lottie-web/build/player/lottie_light';
+import type { AssetReader } from './assets';
+import { whenIdle } from './idle';
+import { loadLottieData } from './lottieLoader';
 import type { LottieData } from './lottieData';
 import type { ProgressController } from './progressController';
 
@@ -13,6 +16,18 @@ export function frameFor(value: number, frameCount: number): number {
   return frame < 0 ? 0 : frame > last ? last : frame;
 }
 
+/** A player set up on an animation and checked to draw it, not yet driven by anything. */
+export interface LottieScene {
+  /**
+   * Moves the drawing into the box (where it is not there yet) and keeps it on
+   * the controller's frame. Returns how to take it down, or undefined if the
+   * player choked on that frame.
+   */
+  show(container: HTMLElement, controller: ProgressController): (() => void) | undefined;
+  /** Takes down a scene that will not be shown. */
+  close(): void;
+}
+
 /**
  * Puts the animation in the box and keeps it on the controller's frame.
  * Returns how to take it down again, or undefined if the player choked on it.
@@ -22,11 +37,17 @@ export function showLottie(
   data: LottieData,
   controller: ProgressController,
 ): (() => void) | undefined {
+  return buildScene(container, data)?.show(container, controller);
+}
+
+/** Sets the player up on the animation in `box`; undefined if it choked on it. */
+export function buildScene(box: HTMLElement, data: LottieData): LottieScene | undefined {
   let item: AnimationItem | undefined;
   let failed = false;
   let stopErrors: (() => void) | undefined;
   let stopListening: (() => void) | undefined;
   let shown = -1;
+  let home = box;
 
   const close = (): void => {
     stopListening?.();
@@ -39,7 +60,7 @@ export function showLottie(
     } catch {
       // A half-built player may not come apart cleanly; the box is emptied below.
     }
-    container.replaceChildren();
+    home.replaceChildren();
   };
 
   // The per-frame path: no allocation, and the player only hears of real frame changes.
@@ -58,11 +79,11 @@ export function showLottie(
   try {
     // The player changes the data it is given, so each one gets its own copy.
     item = lottie.loadAnimation({
-      container,
+      container: box,
       renderer: 'svg',
       loop: false,
       autoplay: false,
-      animationData: structuredClone(data.json),
+      animationData: data.copy(),
       rendererSettings: { preserveAspectRatio: 'xMidYMid meet', progressiveLoad: false },
     });
     // Without images or fonts the player sets up at once; not loaded now means it gave up.
@@ -73,7 +94,6 @@ export function showLottie(
     // The player drew frame 0 while setting up, before anyone could hear its errors, and
     // does not draw a frame twice; drawing the last one shows whether it can draw this file.
     draw(1);
-    if (!failed) draw(controller.value);
   } catch {
     failed = true;
   }
@@ -81,6 +101,67 @@ export function showLottie(
     close();
     return undefined;
   }
-  stopListening = controller.addListener(draw);
-  return close;
+  return {
+    show(container, controller) {
+      if (container !== home) {
+        container.append(...home.childNodes);
+        home = container;
+      }
+      draw(controller.value);
+      if (failed) return undefined;
+      stopListening = controller.addListener(draw);
+      return close;
+    },
+    close,
+  };
+}
+
+// Scenes built ahead, by reader and asset name, each for the first view of it to take.
+const ahead = new WeakMap<AssetReader, Map<string, { scene?: LottieScene }>>();
+
+/**
+ * Builds the animation's scene ahead, off the page, when the page is idle:
+ * the first view of it then only has to move it in. A view that comes first
+ * builds its own, and the scene ahead is not built at all.
+ */
+export function prepareScene(assets: AssetReader, name: string): void {
+  let byName = ahead.get(assets);
+  if (!byName) ahead.set(assets, (byName = new Map()));
+  if (byName.has(name)) return;
+  const entry: { scene?: LottieScene } = {};
+  byName.set(name, entry);
+  void loadLottieData(assets, name).then((data) =>
+    whenIdle(() => {
+      if (byName.get(name) !== entry) return;
+      entry.scene = data && buildScene(document.createElement('span'), data);
+      if (!entry.scene) byName.delete(name);
+    }),
+  );
+}
+
+const builds: (() => void)[] = [];
+
+/**
+ * Runs a scene's build in a task of its own, after the task that asked for
+ * it, one scene per task: the tap that shows a view, its first file request
+ * and the frame it causes go first, and no task builds two scenes.
+ */
+export function buildInTurn(build: () => void): void {
+  if (builds.push(build) === 1) setTimeout(nextBuild, 0);
+}
+
+function nextBuild(): void {
+  try {
+    builds.shift()?.();
+  } finally {
+    if (builds.length > 0) setTimeout(nextBuild, 0);
+  }
+}
+
+/** The scene built ahead for the asset, if it is ready; only one view ever gets it. */
+export function takeScene(assets: AssetReader, name: string): LottieScene | undefined {
+  const byName = ahead.get(assets);
+  const entry = byName?.get(name);
+  byName?.delete(name);
+  return entry?.scene;
 }

@@ -3,7 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { lottieFile, made, resetFakeLottie, trouble } from '../testing/fakeLottie';
 import { FakeAssets, FakeFrameClock } from '../testing/fakes';
 import type { AssetReader } from './assets';
-import { lottieScene } from './lottieLoader';
+import { lottieScene, prepareLottie } from './lottieLoader';
 import { LottieView, type LoadedLottie } from './lottieView';
 import { ProgressController } from './progressController';
 import { FrameLoop } from './ticker';
@@ -177,6 +177,48 @@ describe('LottieView', () => {
     await settle();
     expect(loads).toEqual([{ duration: 4000, frameCount: 100 }]);
     expect(made).toHaveLength(1);
+  });
+
+  describe('with its scene built ahead', () => {
+    let idle: (() => void)[] = [];
+    beforeEach(() => {
+      idle = [];
+      vi.stubGlobal('requestIdleCallback', (callback: () => void) => idle.push(callback));
+    });
+    afterEach(() => vi.unstubAllGlobals());
+    const runIdle = () => idle.splice(0).forEach((callback) => callback());
+
+    it("moves the scene in and shows the controller's frame, without building another", async () => {
+      const assets = new FakeAssets({ 'assets/a.json': lottieFile() });
+      prepareLottie(assets, 'assets/a.json');
+      await settle();
+      runIdle();
+      expect(made).toHaveLength(1);
+      expect(made[0]!.params.container.isConnected).toBe(false);
+
+      const { box, loads, playTo, view, screen } = setup();
+      screen.rerender(view('assets/a.json', assets));
+      await settle();
+
+      expect(made).toHaveLength(1);
+      expect(loads).toEqual([{ duration: 2000, frameCount: 50 }]);
+      expect(box().querySelector('svg')).not.toBeNull();
+      playTo(0.5);
+      expect(made[0]!.frames).toEqual([49, 0, 25]);
+    });
+
+    it('is left unbuilt when a view comes first, and goes to one view only', async () => {
+      const assets = new FakeAssets({ 'assets/a.json': lottieFile() });
+      prepareLottie(assets, 'assets/a.json');
+      const { loads, view, screen } = setup({});
+      screen.rerender(view('assets/a.json', assets));
+      await settle();
+      runIdle();
+
+      expect(made).toHaveLength(1);
+      expect(made[0]!.params.container.isConnected).toBe(true);
+      expect(loads).toHaveLength(1);
+    });
   });
 
   describe('with a missing or broken animation', () => {

@@ -66,14 +66,24 @@ export class LottieView extends Component<LottieViewProps> {
     const { asset, controller, assets } = this.props;
     // The player is fetched beside the file; a player that cannot be fetched (offline, say)
     // leaves the box empty like a broken file does.
+    const current = () => load === this.#load && !controller.isDisposed;
     void Promise.all([loadLottieData(assets, asset), lottieScene().catch(() => undefined)]).then(
       ([data, scene]) => {
-        const container = this.#box.current;
-        if (!data || !scene || load !== this.#load || !container || controller.isDisposed) return;
-        this.#close = scene.showLottie(container, data, controller);
-        // The latest props' callback: a redraw may have handed in a fresh one.
-        if (this.#close)
-          this.props.onLoad({ duration: data.duration, frameCount: data.frameCount });
+        if (!data || !scene || !current()) return;
+        // A scene built ahead only has to move in; any other is built in a task of its own.
+        const ready = scene.takeScene(assets, asset);
+        const show = (): void => {
+          const container = this.#box.current;
+          if (!current() || !container) return ready?.close();
+          this.#close = ready
+            ? ready.show(container, controller)
+            : scene.showLottie(container, data, controller);
+          // The latest props' callback: a redraw may have handed in a fresh one.
+          if (this.#close)
+            this.props.onLoad({ duration: data.duration, frameCount: data.frameCount });
+        };
+        if (ready) show();
+        else scene.buildInTurn(show);
       },
     );
   }
