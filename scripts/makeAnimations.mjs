@@ -471,7 +471,7 @@ function piece(rand) {
     kind === 'strip' ? 90 * Math.round(rand.between(-1, 1)) + rand.between(-30, 30) : start;
 
   const shape =
-    kind === 'dot' ? ellipse([32, 32]) : kind === 'square' ? rect([32, 32], 4) : rect([22, 54], 5);
+    kind === 'dot' ? ellipse([36, 36]) : kind === 'square' ? rect([36, 36], 5) : rect([25, 62], 6);
   const full = [100 * near, 100 * near];
   // A tumbling flat piece shows its edge now and then, each at its own beat; it lies flat once landed.
   const phase = top + rand.between(0, 24);
@@ -505,7 +505,8 @@ function piece(rand) {
 
 export function confettiAnimation() {
   const rand = random(0xc0ff1);
-  const pieces = Array.from({ length: 48 }, () => piece(rand));
+  // Every piece costs the player each frame: few, and big enough to fill the burst.
+  const pieces = Array.from({ length: 32 }, () => piece(rand));
   // A bright ring flashes out of the middle as the pieces fly.
   const flash = group(
     'flash',
