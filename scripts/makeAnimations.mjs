@@ -252,7 +252,11 @@ const blossoms = [
 ];
 const greens = ['#3c9d4e', '#4caf50', '#2e8540', '#5cb860'];
 
-/** One flower: the stem grows from the ground, leaves unfold, then the head opens. */
+/**
+ * One flower: the stem grows from the ground, leaves unfold, then the head opens. Head and
+ * stem come as two groups placed on the stage, not wrapped in a third: every group is an
+ * element the player and the browser handle on each frame.
+ */
 function flower(rand, { x, height, kind, colours, start, size }) {
   const bend = rand.between(-26, 26);
   const lean = rand.between(-18, 18);
@@ -285,27 +289,24 @@ function flower(rand, { x, height, kind, colours, start, size }) {
   const plant = group(
     'stem',
     [
+      path(
+        [
+          { v: curve[0], o: [curve[1][0] - curve[0][0], curve[1][1] - curve[0][1]] },
+          { v: top, i: [curve[2][0] - top[0], curve[2][1] - top[1]] },
+        ],
+        false,
+      ),
+      stroke(green, Math.max(4, (7 * size) / 40)),
       ...leaves,
-      group(undefined, [
-        path(
-          [
-            { v: curve[0], o: [curve[1][0] - curve[0][0], curve[1][1] - curve[0][1]] },
-            { v: top, i: [curve[2][0] - top[0], curve[2][1] - top[1]] },
-          ],
-          false,
-        ),
-        stroke(green, Math.max(4, (7 * size) / 40)),
-      ]),
     ],
-    { s: stemScale },
+    { p: [x, 352], s: stemScale },
   );
 
   const opens = grown - 8;
+  // The head waits at the top, scaled to nothing, until the stem has nearly reached it:
+  // moving it up with the stem would cost the player a frame's work for nothing shown.
   const head = group('head', headShapes(rand, kind, colours, opens, size), {
-    p: keys([
-      [start, [lean, 0], ease.out],
-      [grown, top],
-    ]),
+    p: [x + top[0], 352 + top[1]],
     s: keys([
       [opens, [0, 0], ease.pop],
       [opens + 34, [100, 100]],
@@ -315,7 +316,7 @@ function flower(rand, { x, height, kind, colours, start, size }) {
       [opens + 40, 0],
     ]),
   });
-  return group(`flower ${kind}`, [head, plant], { p: [x, 352] });
+  return [head, plant];
 }
 
 /** The flower's head, drawn around (0, 0): rings of petals that open one after the other. */
@@ -424,12 +425,12 @@ export function flowersAnimation() {
       size: rand.between(18, 24),
     }),
   );
-  // First layer on top: the grass hides the stems' feet; small flowers stand in front.
+  // First layer on top: the grass hides the stems' feet; small flowers stand in front, all
+  // flowers in one layer.
   const { frames: op } = flowerStage;
   return animation('bottom flowers', flowerStage, [
     grass(rand),
-    shapeLayer('small flowers', small, { op }),
-    shapeLayer('flowers', big, { op }),
+    shapeLayer('flowers', [...small.flat(), ...big.flat()], { op }),
   ]);
 }
 

@@ -30,13 +30,21 @@ function everything(value: unknown, found: Node[] = []): Node[] {
 const drawn = (animation: Animation) =>
   everything(animation.layers).filter((node) => ['sh', 'el', 'rc'].includes(node.ty as string));
 
-const made: [string, () => Animation, { aspect: number; seconds: [number, number] }][] = [
-  [files.flowers, flowersAnimation, { aspect: 3, seconds: [2, 3] }],
-  [files.confetti, confettiAnimation, { aspect: 1, seconds: [2, 3] }],
-  [files.heart, heartAnimation, { aspect: 1, seconds: [0.8, 1.2] }],
+/** Properties that change over time: the player works through each of them every frame. */
+const animated = (animation: Animation) =>
+  everything(animation.layers).filter((node) => node.a === 1);
+
+const made: [
+  string,
+  () => Animation,
+  { aspect: number; seconds: [number, number]; shapes: number; moving: number },
+][] = [
+  [files.flowers, flowersAnimation, { aspect: 3, seconds: [2, 3], shapes: 80, moving: 110 }],
+  [files.confetti, confettiAnimation, { aspect: 1, seconds: [2, 3], shapes: 40, moving: 100 }],
+  [files.heart, heartAnimation, { aspect: 1, seconds: [0.8, 1.2], shapes: 8, moving: 4 }],
 ];
 
-describe.each(made)('%s', (name, make, { aspect, seconds }) => {
+describe.each(made)('%s', (name, make, { aspect, seconds, shapes, moving }) => {
   const animation = make();
   const text = JSON.stringify(animation);
 
@@ -53,6 +61,11 @@ describe.each(made)('%s', (name, make, { aspect, seconds }) => {
     expect(data!.duration / 1000).toBeGreaterThanOrEqual(seconds[0]);
     expect(data!.duration / 1000).toBeLessThanOrEqual(seconds[1]);
     expect(animation.w / animation.h).toBe(aspect);
+  });
+
+  it('stays light enough for a phone to draw each frame in time', () => {
+    expect(drawn(animation).length).toBeLessThanOrEqual(shapes);
+    expect(animated(animation).length).toBeLessThanOrEqual(moving);
   });
 
   it('uses only shape layers, transforms, fills and strokes', () => {
