@@ -1,10 +1,6 @@
 import { browserAssets } from './assets';
 import { browserFrameClock } from './frames';
-import {
-  browserTempDirectory,
-  lateLinkOpener,
-  registerServiceWorkerLater,
-} from './lateServicesLoader';
+import { browserTempDirectory, lateLinkOpener } from './lateServicesLoader';
 import { browserLifecycle } from './lifecycle';
 import { browserLineLog } from './lineLog';
 import type { PlatformServices } from './services';
@@ -14,7 +10,6 @@ let services: PlatformServices | undefined;
 
 /** The real browser behind every platform service, made once for the app. */
 export function browserServices(): PlatformServices {
-  if (!services) registerServiceWorkerLater();
   services ??= {
     frames: browserFrameClock,
     lifecycle: browserLifecycle(),

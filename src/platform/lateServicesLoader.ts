@@ -58,11 +58,4 @@ export function lateLinkOpener(): LinkOpener {
   return deferred(async () => (await loadLateServices()).browserLinkOpener(), ['open'], whenIdle);
 }
 
-/** Registers the service worker once the page is idle (and has loaded), from the late chunk. */
-export function registerServiceWorkerLater(): void {
-  whenIdle(() => {
-    loadLateServices().then(({ registerServiceWorker }) => registerServiceWorker(), ignore);
-  });
-}
-
 function ignore(): void {}

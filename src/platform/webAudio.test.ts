@@ -138,18 +138,15 @@ describe('the first tap', () => {
     expect(FakeContext.made).toEqual([]);
   });
 
-  it.each(['click', 'keydown'])(
-    'starts the context inside a %s, before anything awaits',
-    async (type) => {
-      await setup();
+  it('starts the context inside a click, before anything awaits', async () => {
+    await setup();
 
-      tap(type);
+    tap('click');
 
-      expect(FakeContext.made).toHaveLength(1);
-      expect(context().resumes).toBe(1);
-      expect(context().sources).toEqual([]);
-    },
-  );
+    expect(FakeContext.made).toHaveLength(1);
+    expect(context().resumes).toBe(1);
+    expect(context().sources).toEqual([]);
+  });
 
   it('lets the button it presses go first, and starts before that play awaits anything', async () => {
     const { audio } = await setup();
@@ -172,7 +169,7 @@ describe('the first tap', () => {
   it('happens once: later taps start nothing', async () => {
     await setup();
     tap();
-    tap('keydown');
+    tap('click');
     tap('click');
 
     expect(FakeContext.made).toHaveLength(1);
@@ -206,11 +203,12 @@ describe('the first tap', () => {
     expect(FakeContext.made).toHaveLength(1);
   });
 
-  it('waits for the click that a finger going down and up makes', async () => {
+  it('waits for the click that a finger going down and up, or a key, makes', async () => {
     await setup();
 
     tap('pointerdown');
     tap('touchend');
+    tap('keydown');
     expect(FakeContext.made).toEqual([]);
 
     tap('click');

@@ -4,9 +4,6 @@ import { loadLateServices, playerMethods } from './lateServicesLoader';
 import type { SoundDecoder } from './soundDecoder';
 import type { TempDirectory } from './tempDirectory';
 
-/** Events that carry the user's gesture: a tap, a click or a key makes a click on a button. */
-export const gestureEvents = ['click', 'keydown'] as const;
-
 /**
  * Plays sound files from the temporary directory through Web Audio: one
  * context for the app, one buffer source through a gain per play, released
@@ -39,7 +36,7 @@ export function webAudioService(files: Pick<TempDirectory, 'readFile'>): AudioSe
 
   const unlock = (): void => {
     if (!isGesture()) return;
-    for (const type of gestureEvents) document.removeEventListener(type, unlock);
+    document.removeEventListener('click', unlock);
     try {
       open().resume().catch(ignore);
     } catch {
@@ -47,7 +44,8 @@ export function webAudioService(files: Pick<TempDirectory, 'readFile'>): AudioSe
     }
   };
   const listen = (): void => {
-    for (const type of gestureEvents) document.addEventListener(type, unlock, { passive: true });
+    // A tap, a mouse and a key on a button all end in a click.
+    document.addEventListener('click', unlock, { passive: true });
   };
   listen();
 
