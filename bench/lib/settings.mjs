@@ -19,7 +19,9 @@ function number(name, fallback) {
 
 export const settings = {
   quick,
-  rounds: Math.max(1, Math.round(number('BENCH_ROUNDS', quick ? 2 : 5))),
+  // Five rounds could not tell a 10 % difference from this machine's noise: the same flowers
+  // measured 0.91 and 1.12 of the bare player in two runs. Seven steady the medians.
+  rounds: Math.max(1, Math.round(number('BENCH_ROUNDS', quick ? 2 : 7))),
   // Seconds of the heart beating between the two heap samples.
   soakSeconds: number('BENCH_SOAK_SECONDS', quick ? 10 : 120),
   // The soak measures memory, not time, so it runs in a browser of its own beside the timings.
