@@ -1,46 +1,16 @@
 import { createHash } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
 import { celebration } from './support/app';
-
-declare global {
-  interface Window {
-    /** Durations in seconds of the buffers the page started, in order. */
-    soundStarts: number[];
-    /** How each decoding of a sound ended. */
-    decodes: ('decoded' | 'failed')[];
-    unhandledRejections: string[];
-  }
-}
+import { installProbe, readProbe } from './support/probe';
 
 // Watches the page's sounds; only the test wraps the browser, never the app.
-test.beforeEach(async ({ page }) => {
-  await page.addInitScript(() => {
-    window.soundStarts = [];
-    window.decodes = [];
-    window.unhandledRejections = [];
-    const start = AudioBufferSourceNode.prototype.start;
-    AudioBufferSourceNode.prototype.start = function (...args: Parameters<typeof start>) {
-      window.soundStarts.push(this.buffer?.duration ?? 0);
-      return start.apply(this, args);
-    };
-    const decode = BaseAudioContext.prototype.decodeAudioData;
-    BaseAudioContext.prototype.decodeAudioData = function (data: ArrayBuffer) {
-      const decoding = decode.call(this, data);
-      decoding.then(
-        () => window.decodes.push('decoded'),
-        () => window.decodes.push('failed'),
-      );
-      return decoding;
-    };
-    window.addEventListener('unhandledrejection', (event) => {
-      window.unhandledRejections.push(String(event.reason));
-    });
-  });
+test.beforeEach(async ({ context }) => {
+  await installProbe(context);
 });
 
-const soundsPlayed = (page: Page) => page.evaluate(() => window.soundStarts.length);
+const soundsPlayed = async (page: Page) => (await readProbe(page)).soundStarts.length;
 
-const decodes = (page: Page) => page.evaluate(() => window.decodes.join(' ') || null);
+const decodes = async (page: Page) => (await readProbe(page)).decodes.join(' ') || null;
 
 /** SHA-256 of the temporary copy in the origin's private file system, or null without one. */
 const copyDigest = (page: Page) =>
@@ -78,7 +48,7 @@ test('"I Do" plays the sound from an exact copy in the private file system', asy
 
   await expect(celebration(page)).toBeVisible();
   await expect.poll(() => soundsPlayed(page)).toBe(1);
-  expect(await page.evaluate(() => window.soundStarts)).toEqual([3]);
+  expect((await readProbe(page)).soundStarts).toEqual([3]);
   expect(await copyDigest(page)).toBe(createHash('sha256').update(served).digest('hex'));
   expect(problems).toEqual([]);
 });
@@ -131,7 +101,7 @@ test.describe('a sound that cannot play', () => {
       await expect.poll(() => settled(page)).toBe(fault === 'missing' ? null : 'failed');
       await expect(celebration(page)).toBeVisible();
       expect(await soundsPlayed(page)).toBe(0);
-      expect(await page.evaluate(() => window.unhandledRejections)).toEqual([]);
+      expect((await readProbe(page)).rejections).toEqual([]);
       expect(problems).toEqual([]);
     });
   }

@@ -10,6 +10,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+import { seededRandom } from './seededRandom.mjs';
 
 export const files = {
   flowers: 'bottom_flowers.json',
@@ -19,16 +20,9 @@ export const files = {
 
 // ---- numbers, colours, randomness --------------------------------------------------------
 
-/** mulberry32: small, fast, and the same sequence for the same seed everywhere. */
+/** Seeded numbers with helpers: the same sequence for the same seed everywhere. */
 function random(seed) {
-  let state = seed >>> 0;
-  const next = () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
-  };
+  const next = seededRandom(seed);
   next.between = (low, high) => low + (high - low) * next();
   next.pick = (list) => list[Math.floor(next() * list.length)];
   /** The list in a random order (Fisher–Yates), the same for the same seed. */

@@ -5,22 +5,11 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
+import { seededRandom } from './seededRandom.mjs';
 
 const outDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'images');
 const W = 1080;
 const H = 1350;
-
-// mulberry32: tiny, fast and the same everywhere.
-function rng(seed) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const f = (n) => Number(n.toFixed(1));
 
@@ -111,7 +100,7 @@ function goldGradient(id) {
 
 // Photo 1: dusk sky over soft hills, two interlocked rings and a glinting stone.
 function dusk() {
-  const rand = rng(1101);
+  const rand = seededRandom(1101);
   const defs =
     `<linearGradient id="sky" x1="0" y1="0" x2="0" y2="1">` +
     `<stop offset="0" stop-color="#1c1a45"/><stop offset="0.35" stop-color="#4a2f6e"/>` +
@@ -224,7 +213,7 @@ function leaf(x, y, len, rot, fill) {
 
 // Photo 2: a posy of roses on a blush backdrop with drifting petals and small hearts.
 function roses() {
-  const rand = rng(2202);
+  const rand = seededRandom(2202);
   const defs =
     `<radialGradient id="bg" cx="0.5" cy="0.3" r="0.85">` +
     `<stop offset="0" stop-color="#fde8e6"/><stop offset="0.4" stop-color="#efb2bb"/>` +
@@ -253,7 +242,7 @@ function roses() {
     );
   }
 
-  const bloom = rng(2203);
+  const bloom = seededRandom(2203);
   const body =
     `<rect width="${W}" height="${H}" fill="url(#bg)"/>` +
     bokeh(
@@ -285,7 +274,7 @@ function roses() {
 
 // Photo 3: warm gold evening light, a glowing heart made of light dots, string-light bokeh.
 function golden() {
-  const rand = rng(3303);
+  const rand = seededRandom(3303);
   const defs =
     `<linearGradient id="bg" x1="0" y1="0" x2="0.3" y2="1">` +
     `<stop offset="0" stop-color="#3b1d12"/><stop offset="0.45" stop-color="#8a4a1c"/>` +
@@ -389,7 +378,7 @@ function logo() {
 
 // Fine seeded grain, laid on with overlay (mid grey changes nothing), breaks up gradient banding.
 function grain(seed, amount) {
-  const rand = rng(seed);
+  const rand = seededRandom(seed);
   const px = Buffer.alloc(W * H);
   for (let i = 0; i < px.length; i++) px[i] = 128 + Math.round((rand() + rand() - 1) * amount);
   return sharp(px, { raw: { width: W, height: H, channels: 1 } })

@@ -1,0 +1,15 @@
+/**
+ * mulberry32: a small, fast generator that gives the same numbers in [0, 1)
+ * for the same seed everywhere, so the asset scripts write the same bytes and
+ * the browser tests walk the same road on every run.
+ */
+export function seededRandom(seed) {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
