@@ -1,11 +1,11 @@
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { makerPageAddress, storePageAddress } from './src/links/addresses.ts';
-import { checkAssets } from './scripts/checkAssets.mjs';
-import { noEvalPlugin } from './scripts/codeScan.ts';
-import { photoPipelinePlugin } from './scripts/photoPipeline.mjs';
-import { prerenderPlugin } from './scripts/prerender.ts';
-import { securityHeadersPlugin } from './scripts/securityHeaders.ts';
+import { checkAssets } from './scripts/build/checkAssets.mjs';
+import { noEvalPlugin } from './scripts/build/codeScan.ts';
+import { photoPipelinePlugin } from './scripts/build/photoPipeline.mjs';
+import { prerenderPlugin } from './scripts/build/prerender.ts';
+import { securityHeadersPlugin } from './scripts/build/securityHeaders.ts';
 
 // The in-app web view shows the two link addresses and nothing else.
 const frameOrigins = [
@@ -47,7 +47,7 @@ export default defineConfig({
     securityHeadersPlugin(frameOrigins),
     noEvalPlugin(),
     VitePWA({
-      // src/platform/serviceWorker.ts registers the worker once the page has loaded.
+      // src/platform/browser/late/serviceWorker.ts registers the worker once the page has loaded.
       injectRegister: false,
       includeManifestIcons: false,
       // A new version waits until every page of the old one is closed: no mid-session swaps.

@@ -1,8 +1,8 @@
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { expect, test, type BrowserContext, type Locator, type Page } from '@playwright/test';
-import { evalUses } from '../scripts/codeScan';
-import { contentSecurityPolicy, securityHeaders } from '../scripts/securityHeaders';
+import { evalUses } from '../scripts/build/codeScan';
+import { contentSecurityPolicy, securityHeaders } from '../scripts/build/securityHeaders';
 import { makerPageAddress, storePageAddress } from '../src/links/addresses';
 
 // The worker's registration is part of what the policy has to allow.

@@ -4,10 +4,10 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { rootDir } from './settings.mjs';
 
-const script = join(rootDir, 'scripts', 'makeAnimations.mjs');
+const script = join(rootDir, 'scripts', 'tools', 'makeAnimations.mjs');
 
 /**
- * The generator's own variant when scripts/makeAnimations.mjs offers one (it writes files
+ * The generator's own variant when scripts/tools/makeAnimations.mjs offers one (it writes files
  * only when run directly), else the shipped heart's layers copied into a grid here.
  */
 export async function heartVariant(heart, copies = 16) {
@@ -18,7 +18,7 @@ export async function heartVariant(heart, copies = 16) {
         const same = JSON.stringify(heartAnimation({ copies: 1 })) === JSON.stringify(heart);
         return {
           json: heartAnimation({ copies }),
-          source: `scripts/makeAnimations.mjs heartAnimation({ copies: ${copies} })${same ? '' : ' (differs from the built heart.json!)'}`,
+          source: `scripts/tools/makeAnimations.mjs heartAnimation({ copies: ${copies} })${same ? '' : ' (differs from the built heart.json!)'}`,
         };
       }
     } catch {

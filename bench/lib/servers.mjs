@@ -1,4 +1,4 @@
-// Static servers on loopback, run with the app's own scripts/serve.mjs.
+// Static servers on loopback, run with the app's own scripts/tools/serve.mjs.
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { rootDir } from './settings.mjs';
@@ -7,7 +7,7 @@ export async function serve(dir, port) {
   const child = spawn(
     process.execPath,
     [
-      join(rootDir, 'scripts/serve.mjs'),
+      join(rootDir, 'scripts/tools/serve.mjs'),
       '--host',
       '127.0.0.1',
       '--port',

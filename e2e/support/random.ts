@@ -1,4 +1,4 @@
-import { seededRandom } from '../../scripts/seededRandom.mjs';
+import { seededRandom } from '../../scripts/tools/seededRandom.mjs';
 
 export { seededRandom };
 

@@ -1,6 +1,6 @@
 // Checks the app's eight asset files before a build ships them: each must be
 // there and be what its name promises. The build runs it (vite.config.ts);
-// by hand: node scripts/checkAssets.mjs [publicDir]
+// by hand: node scripts/build/checkAssets.mjs [publicDir]
 import { readFile } from 'node:fs/promises';
 import { join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';

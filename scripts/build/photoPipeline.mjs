@@ -237,7 +237,7 @@ export async function processImages(publicDir, formats = defaultFormats, cacheDi
   };
 }
 
-// As scripts/checkAssets.mjs names files: below the working folder when it can.
+// As scripts/build/checkAssets.mjs names files: below the working folder when it can.
 function shownPath(dir) {
   const path = relative(process.cwd(), dir);
   return path === '' || path.startsWith('..') ? dir : path.replaceAll('\\', '/');

@@ -76,7 +76,7 @@ export function securityHeaders(frameOrigins: readonly string[]): Record<string,
 }
 
 /**
- * The `_headers` file that Netlify, Cloudflare Pages and scripts/serve.mjs read:
+ * The `_headers` file that Netlify, Cloudflare Pages and scripts/tools/serve.mjs read:
  * the security headers for everything, a long cache life for files whose names
  * carry their content hash, and none for the service worker.
  */

@@ -4,7 +4,7 @@
 //   heart.json           a red heart swelling; played forward and back it beats (square)
 // Only shape layers, transforms, fills and strokes: what the light SVG player draws
 // well and cheaply. Seeded random, so every run writes the same bytes.
-// Usage: node scripts/makeAnimations.mjs [--out DIR] [--heart-copies N]
+// Usage: node scripts/tools/makeAnimations.mjs [--out DIR] [--heart-copies N]
 //   --heart-copies N  draws N hearts in one file, for measuring the player under load.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -632,7 +632,7 @@ export function animationFiles({ heartCopies = 1 } = {}) {
   };
 }
 
-export const defaultOut = fileURLToPath(new URL('../public/assets/', import.meta.url));
+export const defaultOut = fileURLToPath(new URL('../../public/assets/', import.meta.url));
 
 function main() {
   const { values } = parseArgs({

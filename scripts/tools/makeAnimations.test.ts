@@ -4,7 +4,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { checkLottie } from '../src/platform/lottieData';
+import { checkLottie } from '../../src/platform/lottie/scene/lottieData';
 import {
   animationFiles,
   confettiAnimation,
@@ -121,7 +121,7 @@ describe('the heavier heart for measuring', () => {
     const out = mkdtempSync(join(tmpdir(), 'animations-'));
     try {
       execFileSync(process.execPath, [
-        'scripts/makeAnimations.mjs',
+        'scripts/tools/makeAnimations.mjs',
         '--out',
         out,
         '--heart-copies',

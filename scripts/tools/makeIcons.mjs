@@ -1,6 +1,6 @@
 // Draws the home-screen icons into public/icons/: a red heart holding a gold
 // ring on black, as plain and maskable PNGs and an opaque apple-touch-icon.
-// The same bytes on every run. Usage: node scripts/makeIcons.mjs [outDir]
+// The same bytes on every run. Usage: node scripts/tools/makeIcons.mjs [outDir]
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';

@@ -1,13 +1,13 @@
 // Draws the three proposal photos and the maker's logo as SVG and renders them with sharp.
 // Everything is seeded, so a rerun writes the same bytes. No <text>: fonts differ between machines.
-// Usage: node scripts/makeImages.mjs
+// Usage: node scripts/tools/makeImages.mjs
 import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { seededRandom } from './seededRandom.mjs';
 
-const outDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'images');
+const outDir = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'public', 'images');
 const W = 1080;
 const H = 1350;
 

@@ -1,7 +1,7 @@
 // Synthesizes the celebration chime, public/assets/congrats.wav: a rising
 // bell arpeggio that lands on a ringing major chord with a sprinkle of sparkles.
 // Plain Node, no packages; the same bytes on every run.
-// Usage: node scripts/makeSound.mjs [out.wav]
+// Usage: node scripts/tools/makeSound.mjs [out.wav]
 import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
@@ -118,7 +118,7 @@ export function makeSound() {
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const target =
-    process.argv[2] ?? fileURLToPath(new URL('../public/assets/congrats.wav', import.meta.url));
+    process.argv[2] ?? fileURLToPath(new URL('../../public/assets/congrats.wav', import.meta.url));
   const bytes = makeSound();
   writeFileSync(target, bytes);
   console.log(`${target}: ${bytes.length} bytes, ${seconds} s at ${sampleRate} Hz`);

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { makeSound } from './makeSound.mjs';
 
 const committed = new Uint8Array(
-  readFileSync(new URL('../public/assets/congrats.wav', import.meta.url)),
+  readFileSync(new URL('../../public/assets/congrats.wav', import.meta.url)),
 );
 const view = new DataView(committed.buffer, committed.byteOffset, committed.byteLength);
 const ascii = (at: number) => String.fromCharCode(...committed.subarray(at, at + 4));

@@ -1,7 +1,7 @@
 // Serves the production build in dist/ and prints where to open it. The
 // response headers come from the build's own _headers file, the one static
 // hosts read too, so the policy lives in one place.
-// Usage: node scripts/serve.mjs [--port 4173] [--host 0.0.0.0] [--dir dist] [--base /]
+// Usage: node scripts/tools/serve.mjs [--port 4173] [--host 0.0.0.0] [--dir dist] [--base /]
 import { createServer } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import { readFileSync } from 'node:fs';

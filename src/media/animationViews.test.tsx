@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/preact';
 import type { FunctionComponent } from 'preact';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { lottieScene } from '../platform/lottieLoader';
+import { lottieScene } from '../platform/lottie/lottieLoader';
 import { PelloxPage } from '../page/pelloxPage';
 import { _PelloxPageState } from '../page/pelloxPageState';
 import { lottieFile, made, resetFakeLottie } from '../testing/fakeLottie';

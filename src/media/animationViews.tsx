@@ -1,19 +1,33 @@
-import type { _PelloxPageState } from '../page/pelloxPageState';
+import { confettiAsset, flowersAsset, heartAsset } from '../platform/assetNames';
 import type { AssetReader } from '../platform/assets';
-import { prepareLottie } from '../platform/lottieLoader';
-import { LottieView } from '../platform/lottieView';
-
-export const flowersAsset = 'assets/bottom_flowers.json';
-export const confettiAsset = 'assets/confetti.json';
-export const heartAsset = 'assets/heart.json';
+import { prepareLottie } from '../platform/lottie/lottieLoader';
+import { LottieView } from '../platform/lottie/lottieView';
+import type { ProgressController } from '../platform/toolkit/progressController';
 
 /** Gets the celebration's animations ready ahead, so that its views have only to show them. */
 export function warmCelebration(assets: AssetReader): void {
   for (const asset of [confettiAsset, heartAsset]) prepareLottie(assets, asset);
 }
 
+/** A loaded animation, as the views report it. */
+export interface LoadedAnimation {
+  /** Milliseconds from the first frame to the last. */
+  readonly duration: number;
+}
+
+/** What the views need of the page: its controllers, its assets and its on-load actions. */
+export interface AnimationHost {
+  readonly flowersController: ProgressController;
+  readonly confettiController: ProgressController;
+  readonly heartController: ProgressController;
+  readonly services: { readonly assets: AssetReader };
+  onFlowersLoaded(animation: LoadedAnimation): void;
+  onConfettiLoaded(animation: LoadedAnimation): void;
+  onHeartLoaded(animation: LoadedAnimation): void;
+}
+
 interface ViewProps {
-  state: _PelloxPageState;
+  state: AnimationHost;
 }
 
 // Decorations only: each one is hidden from assistive technology by LottieView.

@@ -1,3 +1,4 @@
+import { soundPrefix } from '../platform/assetNames';
 import type { AssetReader } from '../platform/assets';
 import type { AudioPlayer, AudioService } from '../platform/audio';
 import type { TempDirectory } from '../platform/tempDirectory';
@@ -18,7 +19,7 @@ export interface LocalFile {
  * player wants a file, and an asset is not one.
  */
 export class SoundCache {
-  readonly prefix = 'assets/';
+  readonly prefix = soundPrefix;
   readonly files = new Map<string, LocalFile>();
   readonly #services: SoundServices;
   /** Counts clears, so a copy that finishes after one is known to be late. */

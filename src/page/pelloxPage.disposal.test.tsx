@@ -17,8 +17,8 @@ const player = vi.hoisted(() => ({
 }));
 
 vi.mock('lottie-web/build/player/lottie_light', () => import('../testing/fakeLottie'));
-vi.mock('../platform/lottieLoader', async (importOriginal) => {
-  const loader = await importOriginal<typeof import('../platform/lottieLoader')>();
+vi.mock('../platform/lottie/lottieLoader', async (importOriginal) => {
+  const loader = await importOriginal<typeof import('../platform/lottie/lottieLoader')>();
   return {
     ...loader,
     lottieScene: () =>

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { beforeAll, expect, it, vi } from 'vitest';
-import { lottieScene } from '../platform/lottieLoader';
-import { ProgressController } from '../platform/progressController';
+import { lottieScene } from '../platform/lottie/lottieLoader';
+import { ProgressController } from '../platform/toolkit/progressController';
 import { lottieFile, made, resetFakeLottie } from '../testing/fakeLottie';
 import { fakeServices } from '../testing/fakes';
 import { PelloxPage } from './pelloxPage';

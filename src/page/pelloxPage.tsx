@@ -1,12 +1,11 @@
 import { Component } from 'preact';
-import { browserServices } from '../platform/browserServices';
 import type { PlatformServices } from '../platform/services';
 import { _PelloxPageState } from './pelloxPageState';
 import { PelloxScreen } from './pelloxScreen';
 
 export interface PelloxPageProps {
-  /** The platform behind the page; the browser unless a test hands in fakes. */
-  services?: PlatformServices;
+  /** The platform behind the page: the browser's in the app, fakes in tests. */
+  services: PlatformServices;
   /** Hands the page state out, for tests that look inside. */
   onState?: (state: _PelloxPageState) => void;
 }
@@ -17,7 +16,7 @@ export class PelloxPage extends Component<PelloxPageProps> {
 
   constructor(props: PelloxPageProps) {
     super(props);
-    this.page = new _PelloxPageState(props.services ?? browserServices(), () => this.forceUpdate());
+    this.page = new _PelloxPageState(props.services, () => this.forceUpdate());
   }
 
   override componentDidMount(): void {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { LifecycleNotification } from '../platform/lifecycle';
-import type { ProgressController } from '../platform/progressController';
+import type { ProgressController } from '../platform/toolkit/progressController';
 import { fakeServices } from '../testing/fakes';
 import { _PelloxPageState } from './pelloxPageState';
 

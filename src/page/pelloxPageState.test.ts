@@ -24,9 +24,9 @@ vi.mock('../media/soundCache', async (importOriginal) => {
   };
 });
 
-vi.mock('../platform/progressController', async (importOriginal) => {
+vi.mock('../platform/toolkit/progressController', async (importOriginal) => {
   const { ProgressController } =
-    await importOriginal<typeof import('../platform/progressController')>();
+    await importOriginal<typeof import('../platform/toolkit/progressController')>();
   let made = 0;
   const names = ['flowers', 'confetti', 'heart'];
   return {

@@ -1,26 +1,26 @@
 import * as links from '../links/linkOperations';
-import { confettiAsset, heartAsset, warmCelebration } from '../media/animationViews';
+import { warmCelebration, type AnimationHost, type LoadedAnimation } from '../media/animationViews';
 import { SoundCache } from '../media/soundCache';
+import {
+  confettiAsset,
+  congratsAsset,
+  congratsSound,
+  heartAsset,
+  photoCount,
+} from '../platform/assetNames';
 import type { LifecycleNotification, LifecycleObserver } from '../platform/lifecycle';
-import { ProgressController } from '../platform/progressController';
+import { ProgressController } from '../platform/toolkit/progressController';
 import type { PlatformServices } from '../platform/services';
-import { FrameLoop, type Tick, type TickSource } from '../platform/ticker';
+import { FrameLoop, type Tick, type TickSource } from '../platform/toolkit/frameLoop';
 
-/** A loaded animation, as the animation views report it. */
-export interface LoadedAnimation {
-  /** Milliseconds from the first frame to the last. */
-  readonly duration: number;
-}
-
-export const imageCount = 3;
-export const congratsSound = 'congrats.wav';
+export type { LoadedAnimation };
 
 /**
  * Everything the page remembers, the operations that change it, and the
  * order in which it takes and gives back what it holds. The screen is drawn
  * from it; it never reads the screen.
  */
-export class _PelloxPageState implements TickSource, LifecycleObserver {
+export class _PelloxPageState implements TickSource, LifecycleObserver, AnimationHost {
   soundCache!: SoundCache;
   flowersController!: ProgressController;
   confettiController!: ProgressController;
@@ -54,8 +54,7 @@ export class _PelloxPageState implements TickSource, LifecycleObserver {
    */
   #warmUp(): void {
     const { assets } = this.services;
-    const sound = this.soundCache.prefix + congratsSound;
-    void assets.prefetch?.([confettiAsset, heartAsset, sound]).then(() => {
+    void assets.prefetch?.([confettiAsset, heartAsset, congratsAsset]).then(() => {
       if (this.#disposed) return;
       warmCelebration(assets);
       this.soundCache.warm(congratsSound).catch(ignore);
@@ -84,7 +83,7 @@ export class _PelloxPageState implements TickSource, LifecycleObserver {
 
   replaceImage(): void {
     this.setState(() => {
-      this.imageIndex = this.imageIndex >= imageCount - 1 ? 0 : this.imageIndex + 1;
+      this.imageIndex = this.imageIndex >= photoCount - 1 ? 0 : this.imageIndex + 1;
     });
   }
 

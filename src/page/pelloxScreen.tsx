@@ -1,13 +1,8 @@
 import { ConfettiView, FlowersView, HeartView } from '../media/animationViews';
+import { logoAsset, photoAsset, photoCount } from '../platform/assetNames';
 import { assetUrl } from '../platform/assets';
 import type { _PelloxPageState } from './pelloxPageState';
 import { photoPicture } from './photoPicture';
-
-export const logoAsset = 'images/ic_morvalen_logo.png';
-
-export function photoAsset(index: number): string {
-  return `images/marry_${index}.jpg`;
-}
 
 /** The screen, described from the page state alone. */
 export function PelloxScreen({ state }: { state: _PelloxPageState }) {
@@ -38,7 +33,7 @@ function ProposalLayer({ state, imageIndex }: { state: _PelloxPageState; imageIn
           ))}
           <img
             src={assetUrl(photoAsset(imageIndex))}
-            alt={`Photo ${imageIndex + 1} of 3`}
+            alt={`Photo ${imageIndex + 1} of ${photoCount}`}
             width={picture.width}
             height={picture.height}
             fetchpriority="high"

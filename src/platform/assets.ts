@@ -1,4 +1,3 @@
-import { whenIdle } from './idle';
 
 /** Reads the app's own asset files by name, such as "assets/heart.json". */
 export interface AssetReader {
@@ -18,46 +17,3 @@ export function assetUrl(name: string): string {
 export class AssetError extends Error {
   override name = 'AssetError';
 }
-
-async function fetchAsset(name: string): Promise<Uint8Array> {
-  const response = await fetch(assetUrl(name));
-  if (!response.ok) throw new AssetError(`${name}: HTTP ${response.status}`);
-  return new Uint8Array(await response.arrayBuffer());
-}
-
-/**
- * Reads assets over the network (the service worker answers offline). Bytes
- * fetched ahead are kept for the session; an asset that failed to come ahead
- * is fetched again when it is asked for.
- */
-export function browserAssetReader(): AssetReader {
-  const early = new Map<string, Promise<Uint8Array>>();
-  return {
-    load(name) {
-      const kept = early.get(name);
-      // Every caller gets bytes of its own.
-      return kept
-        ? kept.then(
-            (bytes) => bytes.slice(),
-            () => fetchAsset(name),
-          )
-        : fetchAsset(name);
-    },
-    prefetch(names) {
-      return new Promise((done) =>
-        whenIdle(() => {
-          const fetched = names.map((name) => {
-            let kept = early.get(name);
-            if (!kept) early.set(name, (kept = fetchAsset(name)));
-            return kept.then(ignore, () => void early.delete(name));
-          });
-          done(Promise.all(fetched).then(ignore));
-        }),
-      );
-    },
-  };
-}
-
-export const browserAssets = browserAssetReader();
-
-function ignore(): void {}

@@ -25,3 +25,9 @@ export interface AudioService {
    */
   prepare?(bytes: Uint8Array): void;
 }
+
+/** Every method of a player, for stand-ins that forward them. */
+export const playerMethods = [
+  'setReleaseMode',
+  'play',
+] as const satisfies readonly (keyof AudioPlayer)[];

@@ -4,9 +4,3 @@ export interface FrameClock {
   requestFrame(callback: (time: number) => void): number;
   cancelFrame(handle: number): void;
 }
-
-export const browserFrameClock: FrameClock = {
-  now: () => performance.now(),
-  requestFrame: (callback) => requestAnimationFrame(callback),
-  cancelFrame: (handle) => cancelAnimationFrame(handle),
-};

@@ -2,7 +2,3 @@
 export interface LineLog {
   log(line: string): void;
 }
-
-export const browserLineLog: LineLog = {
-  log: (line) => console.log(line),
-};

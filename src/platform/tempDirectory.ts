@@ -9,26 +9,11 @@ export interface TempDirectory {
   deleteFile(path: string): Promise<void>;
 }
 
-/** A temporary directory that lives in memory, for browsers without a file system. */
-export function memoryTempDirectory(root = '/tmp'): TempDirectory {
-  const files = new Map<string, Uint8Array>();
-  const missing = (path: string) => new Error(`${path}: no such file`);
-  return {
-    path: () => Promise.resolve(root),
-    async createFile(path) {
-      if (!files.has(path)) files.set(path, new Uint8Array());
-    },
-    async writeFile(path, bytes) {
-      if (!files.has(path)) throw missing(path);
-      files.set(path, bytes.slice());
-    },
-    async readFile(path) {
-      const bytes = files.get(path);
-      if (!bytes) throw missing(path);
-      return bytes.slice();
-    },
-    async deleteFile(path) {
-      if (!files.delete(path)) throw missing(path);
-    },
-  };
-}
+/** Every method of a temporary directory, for stand-ins that forward them. */
+export const tempDirectoryMethods = [
+  'path',
+  'createFile',
+  'writeFile',
+  'readFile',
+  'deleteFile',
+] as const satisfies readonly (keyof TempDirectory)[];

@@ -1,6 +1,6 @@
 // A stand-in for lottie-web's player: it records what it is asked and can be told to
 // misbehave. Use it with
-//   vi.mock('lottie-web/build/player/lottie_light', () => import('../testing/fakeLottie'));
+//   vi.mock('lottie-web/build/player/lottie_light', () => import('./fakeLottie'));
 
 type Listener = (event: unknown) => void;
 

@@ -9,7 +9,8 @@ import type {
 import type { LineLog } from '../platform/lineLog';
 import type { LinkOpener, LinkRequest } from '../platform/linkOpener';
 import type { PlatformServices } from '../platform/services';
-import { memoryTempDirectory, type TempDirectory } from '../platform/tempDirectory';
+import type { TempDirectory } from '../platform/tempDirectory';
+import { memoryTempDirectory } from '../platform/toolkit/memoryTempDirectory';
 
 export const frameMs = 1000 / 60;
 

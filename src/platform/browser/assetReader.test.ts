@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { browserAssetReader } from './assets';
+import { browserAssetReader } from './assetReader';
 
 const served = new Map<string, Uint8Array>([
   ['/assets/heart.json', new TextEncoder().encode('{"v":1}')],

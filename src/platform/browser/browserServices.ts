@@ -1,9 +1,9 @@
-import { browserAssets } from './assets';
-import { browserFrameClock } from './frames';
+import { browserAssets } from './assetReader';
+import { browserFrameClock } from './frameClock';
 import { browserTempDirectory, lateLinkOpener } from './lateServicesLoader';
 import { browserLifecycle } from './lifecycle';
 import { browserLineLog } from './lineLog';
-import type { PlatformServices } from './services';
+import type { PlatformServices } from '../services';
 import { webAudioService } from './webAudio';
 
 let services: PlatformServices | undefined;

@@ -1,34 +1,15 @@
-import type { AudioPlayer } from './audio';
-import { deferred } from './deferred';
+import { deferred } from '../toolkit/deferred';
+import { lazyChunk } from '../toolkit/lazyChunk';
 import { whenIdle } from './idle';
-import type { LinkOpener } from './linkOpener';
-import type { TempDirectory } from './tempDirectory';
+import type { LinkOpener } from '../linkOpener';
+import { tempDirectoryMethods, type TempDirectory } from '../tempDirectory';
 
-type LateServices = typeof import('./lateServices');
-
-let chunk: Promise<LateServices> | undefined;
+type LateServices = typeof import('./late/lateServices');
 
 /** The late services' code; a chunk that failed to come (offline, say) is asked for again. */
-export function loadLateServices(): Promise<LateServices> {
-  chunk ??= import('./lateServices').catch((error: unknown) => {
-    chunk = undefined;
-    throw error;
-  });
-  return chunk;
-}
-
-export const tempDirectoryMethods = [
-  'path',
-  'createFile',
-  'writeFile',
-  'readFile',
-  'deleteFile',
-] as const satisfies readonly (keyof TempDirectory)[];
-
-export const playerMethods = [
-  'setReleaseMode',
-  'play',
-] as const satisfies readonly (keyof AudioPlayer)[];
+export const loadLateServices: () => Promise<LateServices> = lazyChunk(
+  () => import('./late/lateServices'),
+);
 
 let shared: TempDirectory | undefined;
 

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { browserLifecycle, type LifecycleNotification } from './lifecycle';
+import type { LifecycleNotification } from '../lifecycle';
+import { browserLifecycle } from './lifecycle';
 
 function setVisibility(state: DocumentVisibilityState): void {
   Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });

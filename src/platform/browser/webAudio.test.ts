@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PlayOptions } from './audio';
-import { memoryTempDirectory } from './tempDirectory';
+import type { PlayOptions } from '../audio';
+import { memoryTempDirectory } from '../toolkit/memoryTempDirectory';
 import { webAudioService } from './webAudio';
 
 /** A node that remembers where it is plugged in. */

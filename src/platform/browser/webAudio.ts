@@ -1,8 +1,8 @@
-import type { AudioService } from './audio';
-import { deferred } from './deferred';
-import { loadLateServices, playerMethods } from './lateServicesLoader';
-import type { SoundDecoder } from './soundDecoder';
-import type { TempDirectory } from './tempDirectory';
+import { playerMethods, type AudioService } from '../audio';
+import { deferred } from '../toolkit/deferred';
+import { loadLateServices } from './lateServicesLoader';
+import type { SoundDecoder } from './late/soundDecoder';
+import type { TempDirectory } from '../tempDirectory';
 
 /**
  * Plays sound files from the temporary directory through Web Audio: one

@@ -1,21 +1,14 @@
-import type { AssetReader } from './assets';
-import type { LottieData } from './lottieData';
+import type { AssetReader } from '../assets';
+import { lazyChunk } from '../toolkit/lazyChunk';
+import type { LottieData } from './scene/lottieData';
 
-type Scene = typeof import('./lottieScene');
-
-let scene: Promise<Scene> | undefined;
+type Scene = typeof import('./scene/lottieScene');
 
 /**
  * The light SVG player (the full build carries eval for expressions) and the
  * code around it, fetched on first use so the first paint never waits for it.
  */
-export function lottieScene(): Promise<Scene> {
-  scene ??= import('./lottieScene').catch((error: unknown) => {
-    scene = undefined; // a failed chunk may load on a later try
-    throw error;
-  });
-  return scene;
-}
+export const lottieScene: () => Promise<Scene> = lazyChunk(() => import('./scene/lottieScene'));
 
 // Parsed animations by asset name, per reader; a failure is forgotten so a new view tries again.
 const parsed = new WeakMap<AssetReader, Map<string, Promise<LottieData | undefined>>>();
@@ -44,7 +37,7 @@ export function loadLottieData(assets: AssetReader, name: string): Promise<Lotti
 
 /** Parses the animation, then has its scene built ahead while the page is idle. */
 export function prepareLottie(assets: AssetReader, name: string): void {
-  lottieScene().then((scene) => scene.prepareScene(assets, name), ignore);
+  lottieScene().then((scene) => scene.prepareScene(assets, name, loadLottieData), ignore);
 }
 
 function ignore(): void {}

@@ -1,14 +1,14 @@
 import { act, render } from '@testing-library/preact';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { lottieFile, made, resetFakeLottie, trouble } from '../testing/fakeLottie';
-import { FakeAssets, FakeFrameClock } from '../testing/fakes';
-import type { AssetReader } from './assets';
+import { lottieFile, made, resetFakeLottie, trouble } from '../../testing/fakeLottie';
+import { FakeAssets, FakeFrameClock } from '../../testing/fakes';
+import type { AssetReader } from '../assets';
 import { lottieScene, prepareLottie } from './lottieLoader';
 import { LottieView, type LoadedLottie } from './lottieView';
-import { ProgressController } from './progressController';
-import { FrameLoop } from './ticker';
+import { ProgressController } from '../toolkit/progressController';
+import { FrameLoop } from '../toolkit/frameLoop';
 
-vi.mock('lottie-web/build/player/lottie_light', () => import('../testing/fakeLottie'));
+vi.mock('lottie-web/build/player/lottie_light', () => import('../../testing/fakeLottie'));
 
 let console: Record<'error' | 'warn' | 'log', unknown>;
 

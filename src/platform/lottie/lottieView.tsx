@@ -1,7 +1,7 @@
 import { Component, createRef } from 'preact';
-import type { AssetReader } from './assets';
+import type { AssetReader } from '../assets';
 import { lottieScene, loadLottieData } from './lottieLoader';
-import type { ProgressController } from './progressController';
+import type { ProgressController } from '../toolkit/progressController';
 
 /** What a view reports once its animation is on screen. */
 export interface LoadedLottie {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FakeFrameClock } from '../testing/fakes';
-import { FrameLoop } from './ticker';
+import { FakeFrameClock } from '../../testing/fakes';
+import { FrameLoop } from './frameLoop';
 
 function setup() {
   const clock = new FakeFrameClock();

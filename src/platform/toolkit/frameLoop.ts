@@ -1,4 +1,4 @@
-import type { FrameClock } from './frames';
+import type { FrameClock } from '../frames';
 
 export type Tick = (now: number) => void;
 

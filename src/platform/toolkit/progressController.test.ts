@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { FakeFrameClock } from '../testing/fakes';
+import { FakeFrameClock } from '../../testing/fakes';
 import { ProgressController } from './progressController';
-import { FrameLoop } from './ticker';
+import { FrameLoop } from './frameLoop';
 
 function setup(duration: number | undefined) {
   const clock = new FakeFrameClock();

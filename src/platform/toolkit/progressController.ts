@@ -1,4 +1,4 @@
-import type { Tick, TickSource } from './ticker';
+import type { Tick, TickSource } from './frameLoop';
 
 type Mode = 'idle' | 'forward' | 'oscillate';
 export type ProgressListener = (value: number) => void;

@@ -1,8 +1,8 @@
 import { screen } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { linkRequest, openURL } from '../links/linkOperations';
-import { RecordingLog } from '../testing/fakes';
+import { linkRequest, openURL } from '../../../links/linkOperations';
+import { RecordingLog } from '../../../testing/fakes';
 import { browserLinkOpener } from './browserLinkOpener';
 
 const address = 'https://example.com';

@@ -1,5 +1,5 @@
-import type { LinkOpener } from './linkOpener';
-import type { WebViewHost } from './webViewOverlay';
+import type { LinkOpener } from '../../linkOpener';
+import { lazyChunk } from '../../toolkit/lazyChunk';
 
 /** An address or request this opener will not carry out. */
 export class UnsupportedRequest extends Error {
@@ -12,17 +12,9 @@ export class UnsupportedRequest extends Error {
  */
 export function browserLinkOpener(win: Window = window): LinkOpener {
   // The overlay is only for when the browser fails us: its code comes when it is needed.
-  let webView: Promise<WebViewHost> | undefined;
-  const host = (): Promise<WebViewHost> => {
-    webView ??= import('./webViewOverlay').then(
-      ({ webViewHost }) => webViewHost(win.document),
-      (error: unknown) => {
-        webView = undefined;
-        throw error;
-      },
-    );
-    return webView;
-  };
+  const host = lazyChunk(() =>
+    import('./webView/webViewOverlay').then(({ webViewHost }) => webViewHost(win.document)),
+  );
   return {
     // No await before window.open: it has to run within the tap, or the popup blocker steps in.
     async open(address, request) {

@@ -1,6 +1,6 @@
-// Platform code that nothing needs before the first tap: the sound's player and
-// file system, and the link opener. It comes in a chunk of its own, fetched
-// once the page is idle, so the first paint never waits for it.
+// The late chunk: platform code that nothing needs before the first tap.
+// The sound's player and file system, and the link opener, fetched once the
+// page is idle, so the first paint never waits for them.
 import { registerServiceWorker } from './serviceWorker';
 
 export { browserLinkOpener } from './browserLinkOpener';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { opfsTempDirectory } from './opfsTempDirectory';
-import type { TempDirectory } from './tempDirectory';
+import type { TempDirectory } from '../../tempDirectory';
 
 const fail = (name: string) => Promise.reject(new DOMException(name, name));
 

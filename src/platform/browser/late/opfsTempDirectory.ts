@@ -1,6 +1,6 @@
-import { deferred } from './deferred';
-import { tempDirectoryMethods } from './lateServicesLoader';
-import { memoryTempDirectory, type TempDirectory } from './tempDirectory';
+import { deferred } from '../../toolkit/deferred';
+import { tempDirectoryMethods, type TempDirectory } from '../../tempDirectory';
+import { memoryTempDirectory } from '../../toolkit/memoryTempDirectory';
 
 /** The folder of the origin's private file system that serves as the app's temporary directory. */
 export const tempFolder = 'tmp';

@@ -1,11 +1,10 @@
-// Everything that needs the player itself. It loads in its own chunk, after the
-// first paint, so the photo never waits for it.
+// The player chunk: everything that needs the Lottie player itself. It loads
+// after the first paint, so the photo never waits for it.
 import lottie, { type AnimationItem } from 'lottie-web/build/player/lottie_light';
-import type { AssetReader } from './assets';
-import { whenIdle } from './idle';
-import { loadLottieData } from './lottieLoader';
+import type { AssetReader } from '../../assets';
+import { whenIdle } from '../../browser/idle';
 import type { LottieData } from './lottieData';
-import type { ProgressController } from './progressController';
+import type { ProgressController } from '../../toolkit/progressController';
 
 export { parseLottie } from './lottieData';
 
@@ -124,7 +123,12 @@ const ahead = new WeakMap<AssetReader, Map<string, { scene?: LottieScene }>>();
  * the first view of it then only has to move it in. A view that comes first
  * builds its own, and the scene ahead is not built at all.
  */
-export function prepareScene(assets: AssetReader, name: string): void {
+export function prepareScene(
+  assets: AssetReader,
+  name: string,
+  /** The loader's own parsed copy, so that the file is read and checked once. */
+  loadLottieData: (assets: AssetReader, name: string) => Promise<LottieData | undefined>,
+): void {
   let byName = ahead.get(assets);
   if (!byName) ahead.set(assets, (byName = new Map()));
   if (byName.has(name)) return;

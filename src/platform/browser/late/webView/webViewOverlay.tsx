@@ -1,3 +1,4 @@
+// The web view chunk: the in-app web view, fetched only when a link falls back to it.
 import { render } from 'preact';
 import './webViewOverlay.css';
 
