@@ -45,7 +45,17 @@ export interface RunningServer {
 export async function serveBuild(dir: string, base: string, port = 0): Promise<RunningServer> {
   const child = spawn(
     process.execPath,
-    ['scripts/tools/serve.mjs', '--dir', dir, '--base', base, '--host', '127.0.0.1', '--port', `${port}`],
+    [
+      'scripts/tools/serve.mjs',
+      '--dir',
+      dir,
+      '--base',
+      base,
+      '--host',
+      '127.0.0.1',
+      '--port',
+      `${port}`,
+    ],
     { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
   );
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
@@ -56,7 +66,9 @@ export async function serveBuild(dir: string, base: string, port = 0): Promise<R
       const match = /http:\/\/localhost:(\d+)\//.exec(out);
       if (match) resolve(Number(match[1]));
     });
-    void exited.then(() => reject(new Error(`scripts/tools/serve.mjs stopped before serving:\n${out}`)));
+    void exited.then(() =>
+      reject(new Error(`scripts/tools/serve.mjs stopped before serving:\n${out}`)),
+    );
   });
   return {
     url: `http://127.0.0.1:${chosen}${base}`,

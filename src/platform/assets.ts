@@ -1,4 +1,3 @@
-
 /** Reads the app's own asset files by name, such as "assets/heart.json". */
 export interface AssetReader {
   load(name: string): Promise<Uint8Array>;
