@@ -1,5 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
-import { chromiumFlags, findChromium, installHelp } from './e2e/chromium.mjs';
+import { chromiumFlags, findChromium, installHelp } from './e2e/support/chromium.mjs';
 
 const chromium = findChromium();
 if (!chromium) {
@@ -18,7 +18,7 @@ export default defineConfig({
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
   retries: 0,
-  reporter: [['list'], ['./e2e/strictReporter.ts'], ['./e2e/support/faultReporter.ts']],
+  reporter: [['list'], ['./e2e/support/strictReporter.ts'], ['./e2e/support/faultReporter.ts']],
   use: {
     ...devices['Pixel 7'],
     baseURL: `http://127.0.0.1:${port}`,

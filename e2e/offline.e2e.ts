@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import sharp from 'sharp';
-import { buildVersion, serveBuild, sha256 } from './appBuilds';
+import { buildVersion, serveBuild, sha256 } from './support/appBuilds';
 
 // These tests are about the service worker, so they let it run.
 test.use({ serviceWorkers: 'allow' });

@@ -1,7 +1,7 @@
 // The same browser and flags as the browser tests, so the bench sees what they see.
-import { chromiumFlags } from '../../e2e/chromium.mjs';
+import { chromiumFlags } from '../../e2e/support/chromium.mjs';
 
-export { findChromium } from '../../e2e/chromium.mjs';
+export { findChromium } from '../../e2e/support/chromium.mjs';
 
 export function testFlags() {
   return [...chromiumFlags];
