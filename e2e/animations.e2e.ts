@@ -1,6 +1,6 @@
 import { createRequire } from 'node:module';
 import { expect, test, type Page } from '@playwright/test';
-import { celebration, iDo, photo, setHidden } from './support/app';
+import { celebration, iDo, moreApps, photo, setHidden, type View } from './support/app';
 
 const require = createRequire(import.meta.url);
 
@@ -9,7 +9,6 @@ test.use({ serviceWorkers: 'block' });
 
 test.beforeEach(({ page }) => serveReferencePlayer(page));
 
-type View = 'flowers' | 'confetti' | 'heart';
 const files: Record<View, string> = {
   flowers: 'assets/bottom_flowers.json',
   confetti: 'assets/confetti.json',
@@ -186,7 +185,7 @@ test('after "I Do" the confetti settles and the heart keeps beating, in front an
 
   // The animations take the tap that shows the links.
   await celebration(page).tap();
-  await expect(page.getByRole('button', { name: 'more cool apps' })).toBeVisible();
+  await expect(moreApps(page)).toBeVisible();
   expect(problems).toEqual([]);
 });
 
@@ -245,6 +244,6 @@ test('broken, missing and undrawable animations leave their views empty and the 
   await setHidden(page, false);
 
   await celebration(page).tap();
-  await expect(page.getByRole('button', { name: 'more cool apps' })).toBeVisible();
+  await expect(moreApps(page)).toBeVisible();
   expect(problems).toEqual([]);
 });

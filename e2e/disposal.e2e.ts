@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import { expect, test, type BrowserContext, type Page, type Route } from '@playwright/test';
 import { makerPageAddress } from '../src/links/addresses';
 import {
@@ -10,8 +9,8 @@ import {
   photoImg,
   serveMakerSites,
   setHidden,
-  soundCopy,
 } from './support/app';
+import { sha256, soundCopy } from './support/digest';
 import { fault } from './support/faults';
 import { installProbe, readProbe } from './support/probe';
 import { watch } from './support/watch';
@@ -20,7 +19,6 @@ import { watch } from './support/watch';
 test.use({ serviceWorkers: 'block' });
 
 const late = ['assets/confetti.json', 'assets/heart.json', 'assets/congrats.wav'];
-const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
 
 /** Holds every request to the given places until released; then they go on as usual. */
 async function hold(context: BrowserContext, patterns: string[]) {

@@ -13,9 +13,10 @@ import {
   photoImg,
   serveMakerSites,
   showsNoBrokenIcon,
-  soundCopy,
   type View,
+  webView,
 } from './support/app';
+import { soundCopy } from './support/digest';
 import { fault } from './support/faults';
 import { installProbe, readProbe } from './support/probe';
 import { junkBytes } from './support/random';
@@ -174,7 +175,7 @@ for (const { file, piece, kind, seed } of rows) {
       expect(probe.layers).toEqual(['+proposal', '-proposal', '+celebration', '+links']);
       expect(probe.photos).toEqual(['marry_0.jpg', 'marry_1.jpg', 'marry_2.jpg', 'marry_0.jpg']);
       expect(probe.maxViews).toBeLessThanOrEqual(3);
-      await expect(page.getByRole('dialog')).toHaveCount(0);
+      await expect(webView(page)).toHaveCount(0);
       expect(await seen.problems()).toEqual([]);
     },
   );

@@ -1,31 +1,16 @@
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { makerPageAddress, storePageAddress } from '../src/links/addresses';
-
-const logo = (page: Page) => page.getByRole('button', { name: "The maker's web page" });
-const moreApps = (page: Page) => page.getByRole('button', { name: 'more cool apps' });
-
-/**
- * Answers for the maker's two sites from here (the machine has no internet),
- * and remembers the referrer each request carried.
- */
-async function serveMakerSites(context: BrowserContext) {
-  const referrers = new Map<string, string | undefined>();
-  for (const address of [makerPageAddress, storePageAddress]) {
-    const { origin } = new URL(address);
-    await context.route(`${origin}/**`, async (route) => {
-      const request = route.request();
-      referrers.set(
-        request.url(),
-        await request.headerValue('referer').then((v) => v ?? undefined),
-      );
-      await route.fulfill({
-        contentType: 'text/html',
-        body: `<!doctype html><title>${origin}</title><h1>Hello from ${origin}</h1>`,
-      });
-    });
-  }
-  return referrers;
-}
+import {
+  celebration,
+  closeWebView,
+  iDo,
+  logo,
+  moreApps,
+  openInBrowser,
+  serveMakerSites,
+  webView,
+  webViewHeading,
+} from './support/app';
 
 /**
  * Every console line of the app's page, in order. The browser's own notes on
@@ -43,8 +28,8 @@ function consoleLines(page: Page): string[] {
 
 async function showLinks(page: Page) {
   await page.goto('/');
-  await page.getByRole('button', { name: 'I Do' }).tap();
-  await page.getByRole('button', { name: "Show the maker's links" }).tap();
+  await iDo(page).tap();
+  await celebration(page).tap();
   await expect(moreApps(page)).toBeVisible();
 }
 
@@ -84,7 +69,7 @@ for (const { control, locate, address, lines: expected } of links) {
 
     await expect.poll(() => lines).toEqual(expected);
     // The app itself is left as it was: links shown, no overlay.
-    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(webView(page)).toHaveCount(0);
     await expect(locate(page)).toBeVisible();
   });
 }
@@ -92,7 +77,7 @@ for (const { control, locate, address, lines: expected } of links) {
 const closings = [
   {
     way: 'the close button',
-    close: (page: Page) => page.getByRole('button', { name: 'Close' }).tap(),
+    close: (page: Page) => closeWebView(page).tap(),
   },
   { way: 'Escape', close: (page: Page) => page.keyboard.press('Escape') },
 ];
@@ -112,19 +97,17 @@ for (const { way, close } of closings) {
     await showLinks(page);
 
     await logo(page).tap();
-    const overlay = page.getByRole('dialog', { name: makerPageAddress });
+    const overlay = webView(page, makerPageAddress);
     await expect(overlay).toBeVisible();
     await expect(overlay.getByText(makerPageAddress, { exact: true })).toBeVisible();
-    await expect(page.frameLocator('iframe.web-view-frame').getByRole('heading')).toHaveText(
-      `Hello from ${makerPageAddress}`,
-    );
+    await expect(webViewHeading(page)).toHaveText(`Hello from ${makerPageAddress}`);
     expect(referrers.get(new URL(makerPageAddress).href)).toBeUndefined();
     await expect
       .poll(() => lines)
       .toEqual(['Trying to launch url', `Trying to OPEN ${makerPageAddress}`, 'Failed']);
 
     // Above the whole page, inside the screen, with a close button big enough for a finger.
-    const closeButton = page.getByRole('button', { name: 'Close' });
+    const closeButton = closeWebView(page);
     await expect(closeButton).toBeFocused();
     const viewport = page.viewportSize()!;
     const box = (await overlay.boundingBox())!;
@@ -132,17 +115,14 @@ for (const { way, close } of closings) {
     const closeBox = (await closeButton.boundingBox())!;
     expect(closeBox.width).toBeGreaterThanOrEqual(44);
     expect(closeBox.height).toBeGreaterThanOrEqual(44);
-    await expect(page.getByRole('link', { name: 'Open in browser' })).toHaveAttribute(
-      'href',
-      new URL(makerPageAddress).href,
-    );
+    await expect(openInBrowser(page)).toHaveAttribute('href', new URL(makerPageAddress).href);
 
     await close(page);
     await expect(overlay).toHaveCount(0);
     await expect(logo(page)).toBeVisible();
     await expect(logo(page)).toBeFocused();
     await expect(moreApps(page)).toBeVisible();
-    await expect(page.getByRole('button', { name: "Show the maker's links" })).toBeVisible();
+    await expect(celebration(page)).toBeVisible();
     expect(lines).toHaveLength(3);
   });
 }

@@ -2,45 +2,29 @@ import { createHash } from 'node:crypto';
 import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import sharp from 'sharp';
-import { buildVersion, serveBuild, sha256 } from './support/appBuilds';
+import {
+  celebration,
+  drawn,
+  hasPicture,
+  iDo,
+  logoImg,
+  moreApps,
+  photo,
+  photoImg,
+} from './support/app';
+import { buildVersion, serveBuild } from './support/appBuilds';
+import { sha256, soundCopy } from './support/digest';
 
 // These tests are about the service worker, so they let it run.
 test.use({ serviceWorkers: 'allow' });
 
 const dist = process.env.E2E_DIST ?? 'dist';
 
-const photo = (page: Page) =>
-  page.getByRole('button', { name: 'Show the next photo' }).locator('img');
-const celebration = (page: Page) => page.getByRole('button', { name: "Show the maker's links" });
-
-/** Whether an <img> has its picture: loaded and decoded to a real size. */
-const hasPicture = (img: Locator) =>
-  img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0);
-
-/** Whether an animation box holds a drawn animation. */
-const drawn = (page: Page, name: string) =>
-  page.locator(`[data-anim="${name}"] svg`).evaluate((svg) => svg.childElementCount > 0);
-
 /** Waits until the service worker of the page's scope has finished installing and runs. */
 const workerReady = (page: Page) =>
   page.evaluate(async () => (await navigator.serviceWorker.ready).scope);
-
-/** SHA-256 of the sound's temporary copy in the origin's private file system, or null. */
-const soundCopy = (page: Page) =>
-  page.evaluate(async () => {
-    try {
-      const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('tmp');
-      const bytes = await (
-        await (await folder.getFileHandle('congrats.wav')).getFile()
-      ).arrayBuffer();
-      const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
-      return [...digest].map((byte) => byte.toString(16).padStart(2, '0')).join('');
-    } catch {
-      return null;
-    }
-  });
 
 test('after one visit the whole app works without a network', async ({ page, context }) => {
   const failed: string[] = [];
@@ -52,27 +36,26 @@ test('after one visit the whole app works without a network', async ({ page, con
   await page.reload();
   expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 
-  await expect.poll(() => hasPicture(photo(page))).toBe(true);
-  await expect(photo(page)).toHaveAttribute('src', /marry_0\.jpg$/);
+  await expect.poll(() => hasPicture(photoImg(page))).toBe(true);
+  await expect(photoImg(page)).toHaveAttribute('src', /marry_0\.jpg$/);
   await expect.poll(() => drawn(page, 'flowers')).toBe(true);
-  await page.getByRole('button', { name: 'Show the next photo' }).tap();
-  await expect(photo(page)).toHaveAttribute('src', /marry_1\.jpg$/);
-  await expect.poll(() => hasPicture(photo(page))).toBe(true);
+  await photo(page).tap();
+  await expect(photoImg(page)).toHaveAttribute('src', /marry_1\.jpg$/);
+  await expect.poll(() => hasPicture(photoImg(page))).toBe(true);
 
-  await page.getByRole('button', { name: 'I Do' }).tap();
+  await iDo(page).tap();
   const sound = await readFile(join(dist, 'assets/congrats.wav'));
   await expect.poll(() => soundCopy(page)).toBe(sha256(sound));
   await expect.poll(() => drawn(page, 'confetti')).toBe(true);
   await expect.poll(() => drawn(page, 'heart')).toBe(true);
 
   await celebration(page).tap();
-  await expect(page.getByRole('button', { name: 'more cool apps' })).toBeVisible();
-  const logo = page.getByRole('button', { name: "The maker's web page" }).locator('img');
-  await expect.poll(() => hasPicture(logo)).toBe(true);
+  await expect(moreApps(page)).toBeVisible();
+  await expect.poll(() => hasPicture(logoImg(page))).toBe(true);
 
   // Any address inside the app opens the app.
   await page.goto('/an/old/bookmark?from=home');
-  await expect.poll(() => hasPicture(photo(page))).toBe(true);
+  await expect.poll(() => hasPicture(photoImg(page))).toBe(true);
   expect(failed).toEqual([]);
 });
 
@@ -109,7 +92,7 @@ test.describe('updates', () => {
 
   /** Which build the page came from: its own mark, the photo it shows, the files it gets. */
   async function shownVersion(page: Page) {
-    await expect.poll(() => hasPicture(photo(page))).toBe(true);
+    await expect.poll(() => hasPicture(photoImg(page))).toBe(true);
     return page.evaluate(async () => {
       const img = document.querySelector<HTMLImageElement>('.photo img')!;
       const digest = async (url: string) => {

@@ -2,20 +2,21 @@ import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import sharp from 'sharp';
+import { photoImg } from './support/app';
 
 // Only the page's own requests count here; the worker's precaching would fetch every copy.
 test.use({ serviceWorkers: 'block' });
 
 const dist = process.env.E2E_DIST ?? 'dist';
-const photo = (page: Page) =>
-  page.getByRole('button', { name: 'Show the next photo' }).locator('img');
 
 /** The photo the page shows: which file it picked, once it is decoded. */
 async function shown(page: Page) {
   await expect
-    .poll(() => photo(page).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+    .poll(() =>
+      photoImg(page).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth),
+    )
     .toBeGreaterThan(0);
-  return photo(page).evaluate((img: HTMLImageElement) => ({
+  return photoImg(page).evaluate((img: HTMLImageElement) => ({
     src: img.getAttribute('src'),
     currentSrc: img.currentSrc,
     natural: [img.naturalWidth, img.naturalHeight],
@@ -34,8 +35,8 @@ test('each photo is fetched once, as one file no wider than 1440 px, in the box 
   await page.goto('/');
   const seen = [await shown(page)];
   for (const next of ['marry_1', 'marry_2', 'marry_0']) {
-    await photo(page).tap();
-    await expect(photo(page)).toHaveAttribute('src', new RegExp(`images/${next}\\.jpg$`));
+    await photoImg(page).tap();
+    await expect(photoImg(page)).toHaveAttribute('src', new RegExp(`images/${next}\\.jpg$`));
     seen.push(await shown(page));
   }
 

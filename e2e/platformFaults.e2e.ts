@@ -10,9 +10,12 @@ import {
   openLinkInNewPage,
   photo,
   photoImg,
+  openInBrowser,
   serveMakerSites,
-  soundCopy,
+  webView,
+  webViewHeading,
 } from './support/app';
+import { soundCopy } from './support/digest';
 import { fault } from './support/faults';
 import { installProbe, readProbe } from './support/probe';
 import { watch, type BrowserNote } from './support/watch';
@@ -198,17 +201,12 @@ for (const row of rows) {
           // The fallback: the address in the app's own web view, "Failed" written last.
           await link(page).tap();
           expected.push('Failed');
-          const overlay = page.getByRole('dialog', { name: address });
+          const overlay = webView(page, address);
           await expect(overlay).toBeVisible();
-          await expect(page.getByRole('link', { name: 'Open in browser' })).toHaveAttribute(
-            'href',
-            new URL(address).href,
-          );
+          await expect(openInBrowser(page)).toHaveAttribute('href', new URL(address).href);
           const origin = new URL(address).origin;
           if (row.links === 'web view') {
-            await expect(
-              page.frameLocator('iframe.web-view-frame').getByRole('heading'),
-            ).toHaveText(`Hello from ${origin}`);
+            await expect(webViewHeading(page)).toHaveText(`Hello from ${origin}`);
           } else await expect.poll(() => refusals).toContain(origin);
           // Either way out leads back to the links.
           if (index === 0) await closeWebView(page).tap();
@@ -221,7 +219,7 @@ for (const row of rows) {
       }
 
       expect(context.pages()).toEqual([page]);
-      await expect(page.getByRole('dialog')).toHaveCount(0);
+      await expect(webView(page)).toHaveCount(0);
       await expect(celebration(page)).toBeVisible();
       const probe = await readProbe(page);
       expect(probe.soundStarts).toHaveLength(row.sound === 'plays' ? 1 : 0);

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { iDo, photo } from './support/app';
-const photoSrc = (page: Page) => photo(page).locator('img').getAttribute('src');
+import { celebration, iDo, moreApps, photo, photoImg } from './support/app';
+const photoSrc = (page: Page) => photoImg(page).getAttribute('src');
 
 /** What the page shows on the frame after the call, read inside that frame. */
 function nextFrame(page: Page) {
@@ -30,7 +30,7 @@ test('a fresh start shows the first photo and the button, no links, and an empty
 }) => {
   expect(await photoSrc(page)).toMatch(/images\/marry_0\.jpg$/);
   await expect(iDo(page)).toBeVisible();
-  await expect(page.getByRole('button', { name: 'more cool apps' })).toHaveCount(0);
+  await expect(moreApps(page)).toHaveCount(0);
   expect(await page.title()).toBe('');
   expect(await page.evaluate(() => document.documentElement.lang)).toBe('en-US');
 });
@@ -112,6 +112,6 @@ test('a missing photo leaves its box empty and the button still accepts', async 
   await photo(page).tap();
   await expect(photo(page).locator('img')).toHaveCSS('visibility', 'hidden');
   await iDo(page).tap();
-  await expect(page.getByRole('button', { name: "Show the maker's links" })).toBeVisible();
+  await expect(celebration(page)).toBeVisible();
   expect(errors).toEqual([]);
 });

@@ -1,9 +1,25 @@
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { expect, test, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { evalUses } from '../scripts/build/codeScan';
 import { contentSecurityPolicy, securityHeaders } from '../scripts/build/securityHeaders';
 import { makerPageAddress, storePageAddress } from '../src/links/addresses';
+import {
+  celebration,
+  closeWebView,
+  drawn,
+  hasPicture,
+  iDo,
+  logo,
+  logoImg,
+  makerOrigins,
+  moreApps,
+  photo,
+  photoImg,
+  serveMakerSites,
+  webViewHeading,
+} from './support/app';
+import { appLine } from './support/watch';
 
 // The worker's registration is part of what the policy has to allow.
 test.use({ serviceWorkers: 'allow' });
@@ -15,10 +31,7 @@ declare global {
 }
 
 const dist = process.env.E2E_DIST ?? 'dist';
-const frameOrigins = [
-  ...new Set([makerPageAddress, storePageAddress].map((a) => new URL(a).origin)),
-];
-const appLines = /^(Trying to OPEN .+|Trying to launch url|Trying to OPEN store Page|Failed)$/;
+const frameOrigins = [...new Set(makerOrigins)];
 
 interface Watch {
   /** Console messages that are not the app's own link lines. */
@@ -42,45 +55,28 @@ async function watch(context: BrowserContext, page: Page): Promise<Watch> {
     violations: () => page.evaluate(() => window.violations),
   };
   page.on('console', (message) => {
-    if (!appLines.test(message.text())) seen.console.push(`${message.type()}: ${message.text()}`);
+    if (!appLine.test(message.text())) seen.console.push(`${message.type()}: ${message.text()}`);
   });
   page.on('pageerror', (error) => seen.console.push(`page error: ${error.message}`));
   context.on('request', (request) => seen.requests.push(request.url()));
   return seen;
 }
 
-/** The maker's sites, answered from here: the machine has no internet. */
-async function serveMakerSites(context: BrowserContext) {
-  for (const origin of frameOrigins) {
-    await context.route(`${origin}/**`, (route) =>
-      route.fulfill({ contentType: 'text/html', body: `<!doctype html><h1>${origin}</h1>` }),
-    );
-  }
-}
-
-const hasPicture = (img: Locator) =>
-  img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0);
-const drawn = (page: Page, name: string) =>
-  page.locator(`[data-anim="${name}"] svg`).evaluate((svg) => svg.childElementCount > 0);
-const logo = (page: Page) => page.getByRole('button', { name: "The maker's web page" });
-const moreApps = (page: Page) => page.getByRole('button', { name: 'more cool apps' });
-
 /** Every step before a link: the photos, "I Do", the celebration and the links. */
 async function walkToLinks(page: Page) {
   await page.goto('/');
-  const photo = page.getByRole('button', { name: 'Show the next photo' });
   await expect.poll(() => drawn(page, 'flowers')).toBe(true);
   for (const next of ['marry_1', 'marry_2', 'marry_0']) {
-    await expect.poll(() => hasPicture(photo.locator('img'))).toBe(true);
-    await photo.tap();
-    await expect(photo.locator('img')).toHaveAttribute('src', new RegExp(`${next}\\.jpg$`));
+    await expect.poll(() => hasPicture(photoImg(page))).toBe(true);
+    await photo(page).tap();
+    await expect(photoImg(page)).toHaveAttribute('src', new RegExp(`${next}\\.jpg$`));
   }
   await page.evaluate(() => navigator.serviceWorker.ready);
-  await page.getByRole('button', { name: 'I Do' }).tap();
+  await iDo(page).tap();
   await expect.poll(() => drawn(page, 'confetti')).toBe(true);
   await expect.poll(() => drawn(page, 'heart')).toBe(true);
-  await page.getByRole('button', { name: "Show the maker's links" }).tap();
-  await expect.poll(() => hasPicture(logo(page).locator('img'))).toBe(true);
+  await celebration(page).tap();
+  await expect.poll(() => hasPicture(logoImg(page))).toBe(true);
   await expect(moreApps(page)).toBeVisible();
 }
 
@@ -124,12 +120,8 @@ test('the in-app web view shows the link hosts within the policy', async ({ page
     [moreApps, storePageAddress],
   ] as const) {
     await link(page).tap();
-    await expect(
-      page.frameLocator('iframe.web-view-frame').getByRole('heading', {
-        name: new URL(address).origin,
-      }),
-    ).toBeVisible();
-    await page.getByRole('button', { name: 'Close' }).tap();
+    await expect(webViewHeading(page).filter({ hasText: new URL(address).origin })).toBeVisible();
+    await closeWebView(page).tap();
   }
   expect(await seen.violations()).toEqual([]);
   expect(seen.console).toEqual([]);

@@ -1,6 +1,6 @@
-import { createHash } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
-import { celebration } from './support/app';
+import { celebration, iDo } from './support/app';
+import { sha256, soundCopy } from './support/digest';
 import { installProbe, readProbe } from './support/probe';
 
 // Watches the page's sounds; only the test wraps the browser, never the app.
@@ -11,20 +11,6 @@ test.beforeEach(async ({ context }) => {
 const soundsPlayed = async (page: Page) => (await readProbe(page)).soundStarts.length;
 
 const decodes = async (page: Page) => (await readProbe(page)).decodes.join(' ') || null;
-
-/** SHA-256 of the temporary copy in the origin's private file system, or null without one. */
-const copyDigest = (page: Page) =>
-  page.evaluate(async () => {
-    try {
-      const origin = await navigator.storage.getDirectory();
-      const folder = await origin.getDirectoryHandle('tmp');
-      const file = await (await folder.getFileHandle('congrats.wav')).getFile();
-      const digest = await crypto.subtle.digest('SHA-256', await file.arrayBuffer());
-      return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
-    } catch {
-      return null;
-    }
-  });
 
 function watchProblems(page: Page) {
   const problems: string[] = [];
@@ -42,14 +28,14 @@ test('"I Do" plays the sound from an exact copy in the private file system', asy
   const problems = watchProblems(page);
   const served = await (await request.get('/assets/congrats.wav')).body();
   await page.goto('/');
-  expect(await copyDigest(page)).toBeNull();
+  expect(await soundCopy(page)).toBeNull();
 
-  await page.getByRole('button', { name: 'I Do' }).click();
+  await iDo(page).click();
 
   await expect(celebration(page)).toBeVisible();
   await expect.poll(() => soundsPlayed(page)).toBe(1);
   expect((await readProbe(page)).soundStarts).toEqual([3]);
-  expect(await copyDigest(page)).toBe(createHash('sha256').update(served).digest('hex'));
+  expect(await soundCopy(page)).toBe(sha256(served));
   expect(problems).toEqual([]);
 });
 
@@ -62,11 +48,11 @@ test('where the page cannot write files (Safari before 26), the sound plays all 
   });
   await page.goto('/');
 
-  await page.getByRole('button', { name: 'I Do' }).click();
+  await iDo(page).click();
 
   await expect(celebration(page)).toBeVisible();
   await expect.poll(() => soundsPlayed(page)).toBe(1);
-  expect(await copyDigest(page)).toBeNull();
+  expect(await soundCopy(page)).toBeNull();
   expect(problems).toEqual([]);
 });
 
@@ -77,7 +63,7 @@ test.describe('a sound that cannot play', () => {
   // Each fault, the answer for the sound, and what shows that the play has given up.
   const faults = [
     // The half-made copy is deleted once the asset is known to be missing.
-    ['missing', { status: 404, body: 'Not found' }, (page: Page) => copyDigest(page)],
+    ['missing', { status: 404, body: 'Not found' }, (page: Page) => soundCopy(page)],
     ['empty', { status: 200, body: '' }, (page: Page) => decodes(page)],
     ['corrupt', { status: 200, body: 'RIFF, and nothing else' }, (page: Page) => decodes(page)],
   ] as const;
@@ -94,7 +80,7 @@ test.describe('a sound that cannot play', () => {
       });
       await page.goto('/');
 
-      await page.getByRole('button', { name: 'I Do' }).click();
+      await iDo(page).click();
 
       await expect(celebration(page)).toBeVisible();
       await expect.poll(() => requested).toBe(true);

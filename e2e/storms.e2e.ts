@@ -8,6 +8,7 @@ import {
   photoIndex,
   serveMakerSites,
   setHidden,
+  webView,
 } from './support/app';
 import { fault } from './support/faults';
 import { installProbe, readProbe, type Probe } from './support/probe';
@@ -170,7 +171,7 @@ test(
     await expect.poll(() => seen.lines.length).toBe(2 * linkTaps);
     expect(seen.lines).not.toContain('Failed');
     await expect.poll(() => popups.opened).toBe(linkTaps);
-    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(webView(page)).toHaveCount(0);
     expect(await seen.problems()).toEqual([]);
   },
 );

@@ -10,6 +10,12 @@ export const logo = (page: Page) => page.getByRole('button', { name: "The maker'
 export const logoImg = (page: Page) => logo(page).locator('img');
 export const moreApps = (page: Page) => page.getByRole('button', { name: 'more cool apps' });
 export const closeWebView = (page: Page) => page.getByRole('button', { name: 'Close' });
+/** The in-app web view; with an address, the one that shows it. */
+export const webView = (page: Page, address?: string) =>
+  page.getByRole('dialog', address === undefined ? {} : { name: address });
+export const webViewHeading = (page: Page) =>
+  page.frameLocator('iframe.web-view-frame').getByRole('heading');
+export const openInBrowser = (page: Page) => page.getByRole('link', { name: 'Open in browser' });
 
 export type View = 'flowers' | 'confetti' | 'heart';
 
@@ -58,20 +64,27 @@ export function setHidden(page: Page, hidden: boolean): Promise<void> {
 
 export const makerOrigins = [makerPageAddress, storePageAddress].map((a) => new URL(a).origin);
 
-/** A tiny page for each of the maker's two sites (the machine has no internet). */
+/**
+ * A tiny page for each of the maker's two sites (the machine has no internet).
+ * Returns the referrer each request carried, by address.
+ */
 export async function serveMakerSites(
   context: BrowserContext,
   headers: Record<string, string> = {},
-): Promise<void> {
+): Promise<Map<string, string | undefined>> {
+  const referrers = new Map<string, string | undefined>();
   for (const origin of makerOrigins) {
-    await context.route(`${origin}/**`, (route) =>
-      route.fulfill({
+    await context.route(`${origin}/**`, async (route) => {
+      const request = route.request();
+      referrers.set(request.url(), (await request.headerValue('referer')) ?? undefined);
+      await route.fulfill({
         contentType: 'text/html',
         headers,
         body: `<!doctype html><title>${origin}</title><h1>Hello from ${origin}</h1>`,
-      }),
-    );
+      });
+    });
   }
+  return referrers;
 }
 
 /** Taps a link, checks the maker's page opened in a page of its own, and closes that page. */
@@ -82,18 +95,3 @@ export async function openLinkInNewPage(page: Page, link: Locator, address: stri
   await expect(opened.getByRole('heading')).toHaveText(`Hello from ${new URL(address).origin}`);
   await opened.close();
 }
-
-/** SHA-256 of the sound's temporary copy in the origin's private file system, or null. */
-export const soundCopy = (page: Page) =>
-  page.evaluate(async () => {
-    try {
-      const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('tmp');
-      const file = await (await folder.getFileHandle('congrats.wav')).getFile();
-      const digest = new Uint8Array(
-        await crypto.subtle.digest('SHA-256', await file.arrayBuffer()),
-      );
-      return [...digest].map((byte) => byte.toString(16).padStart(2, '0')).join('');
-    } catch {
-      return null;
-    }
-  });
