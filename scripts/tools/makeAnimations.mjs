@@ -7,16 +7,24 @@
 // Usage: node scripts/tools/makeAnimations.mjs [--out DIR] [--heart-copies N]
 //   --heart-copies N  draws N hearts in one file, for measuring the player under load.
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+import { confettiAsset, flowersAsset, heartAsset } from '../../src/platform/assetNames.ts';
 import { seededRandom } from './seededRandom.mjs';
 
+/** The file each animation is written to, inside the assets folder. */
 export const files = {
-  flowers: 'bottom_flowers.json',
-  confetti: 'confetti.json',
-  heart: 'heart.json',
+  flowers: basename(flowersAsset),
+  confetti: basename(confettiAsset),
+  heart: basename(heartAsset),
 };
+
+/**
+ * A Lottie animation as plain JSON.
+ * @typedef {{ v: string, fr: number, ip: number, op: number, w: number, h: number, nm: string,
+ *   assets: unknown[], layers: Record<string, any>[] }} Animation
+ */
 
 // ---- numbers, colours, randomness --------------------------------------------------------
 
@@ -392,6 +400,7 @@ function grass(rand) {
   );
 }
 
+/** @returns {Animation} */
 export function flowersAnimation() {
   const rand = random(0xf10e5);
   const count = 9;
@@ -498,6 +507,7 @@ function piece(rand) {
   });
 }
 
+/** @returns {Animation} */
 export function confettiAnimation() {
   const rand = random(0xc0ff1);
   // Every piece costs the player each frame: few, and big enough to fill the burst.
@@ -603,6 +613,8 @@ function heart(name, { p = [540, 540], size = 1 } = {}) {
 /**
  * The heart, or `copies` smaller hearts in a grid (a heavier file for measuring
  * the player; the app ships copies = 1).
+ * @param {{ copies?: number }} [options]
+ * @returns {Animation}
  */
 export function heartAnimation({ copies = 1 } = {}) {
   if (!Number.isInteger(copies) || copies < 1)
@@ -623,7 +635,11 @@ export function heartAnimation({ copies = 1 } = {}) {
 
 // ---- output ------------------------------------------------------------------------------
 
-/** The three files as they are written: name to JSON text. */
+/**
+ * The three files as they are written: name to JSON text.
+ * @param {{ heartCopies?: number }} [options]
+ * @returns {Record<string, string>}
+ */
 export function animationFiles({ heartCopies = 1 } = {}) {
   return {
     [files.flowers]: JSON.stringify(flowersAnimation()),

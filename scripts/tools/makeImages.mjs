@@ -5,9 +5,10 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
+import { logoAsset, photoAsset } from '../../src/platform/assetNames.ts';
 import { seededRandom } from './seededRandom.mjs';
 
-const outDir = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'public', 'images');
+const publicDir = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'public');
 const W = 1080;
 const H = 1350;
 
@@ -387,7 +388,7 @@ function grain(seed, amount) {
 }
 
 async function photo(name, source, seed) {
-  const file = join(outDir, name);
+  const file = join(publicDir, name);
   const rendered = await sharp(Buffer.from(source)).png().toBuffer();
   const buf = await sharp(rendered)
     .composite([{ input: await grain(seed, 10), blend: 'overlay' }])
@@ -401,15 +402,15 @@ async function mark(name, source) {
   const buf = await sharp(Buffer.from(source))
     .png({ compressionLevel: 9, palette: true, quality: 90, effort: 10 })
     .toBuffer();
-  await writeFile(join(outDir, name), buf);
+  await writeFile(join(publicDir, name), buf);
   return [name, buf.length];
 }
 
-await mkdir(outDir, { recursive: true });
+await mkdir(join(publicDir, dirname(logoAsset)), { recursive: true });
 const written = await Promise.all([
-  photo('marry_0.jpg', dusk(), 11),
-  photo('marry_1.jpg', roses(), 12),
-  photo('marry_2.jpg', golden(), 13),
-  mark('ic_morvalen_logo.png', logo()),
+  photo(photoAsset(0), dusk(), 11),
+  photo(photoAsset(1), roses(), 12),
+  photo(photoAsset(2), golden(), 13),
+  mark(logoAsset, logo()),
 ]);
 for (const [name, size] of written) console.log(`${name}  ${(size / 1024).toFixed(1)} KB`);

@@ -4,6 +4,7 @@
 // Usage: node scripts/tools/makeSound.mjs [out.wav]
 import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { congratsAsset } from '../../src/platform/assetNames.ts';
 
 export const sampleRate = 24000;
 export const seconds = 3;
@@ -118,7 +119,7 @@ export function makeSound() {
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const target =
-    process.argv[2] ?? fileURLToPath(new URL('../../public/assets/congrats.wav', import.meta.url));
+    process.argv[2] ?? fileURLToPath(new URL(`../../public/${congratsAsset}`, import.meta.url));
   const bytes = makeSound();
   writeFileSync(target, bytes);
   console.log(`${target}: ${bytes.length} bytes, ${seconds} s at ${sampleRate} Hz`);

@@ -1,1 +1,0 @@
-export function seededRandom(seed: number): () => number;
