@@ -1,9 +1,9 @@
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { makerPageAddress, storePageAddress } from './src/links/addresses.ts';
-import { checkAssets } from './scripts/build/checkAssets.mjs';
+import { checkAssets } from './scripts/build/checkAssets.ts';
 import { noEvalPlugin } from './scripts/build/codeScan.ts';
-import { photoPipelinePlugin } from './scripts/build/photoPipeline.mjs';
+import { photoPipelinePlugin } from './scripts/build/photoPipeline.ts';
 import { prerenderPlugin } from './scripts/build/prerender.ts';
 import { securityHeadersPlugin } from './scripts/build/securityHeaders.ts';
 

@@ -16,6 +16,9 @@ import { serve } from './lib/servers.mjs';
 import { animationInfo, assembleBare, buildApp } from './lib/site.mjs';
 import { appDist, bareDir, frameBudget, rootDir, settings } from './lib/settings.mjs';
 import { round } from './lib/stats.mjs';
+import { congratsAsset } from '../src/platform/assetNames.ts';
+import { evalUses } from '../scripts/build/codeScan.ts';
+import { readWav, wavSeconds } from '../scripts/build/wav.ts';
 
 const started = Date.now();
 const log = (message) =>
@@ -42,22 +45,14 @@ async function calibrate(browser, appUrl) {
   }
 }
 
-/** Length of the built congrats.wav (PCM: data bytes over bytes per second). */
-function wavSeconds() {
+/** Length of the built sound, read the way the build's own check reads it. */
+function congratsSeconds() {
   try {
-    const wav = readFileSync(join(appDist, 'assets', 'congrats.wav'));
-    const byteRate = wav.readUInt32LE(28);
-    let at = 12;
-    while (at + 8 <= wav.length) {
-      const id = wav.toString('ascii', at, at + 4);
-      const size = wav.readUInt32LE(at + 4);
-      if (id === 'data') return size / byteRate;
-      at += 8 + size + (size % 2);
-    }
+    const header = readWav(new Uint8Array(readFileSync(join(appDist, congratsAsset))));
+    return header ? wavSeconds(header) : NaN;
   } catch {
-    // no sound in the build
+    return NaN; // no sound in the build
   }
-  return NaN;
 }
 
 // lottie-web's light players must run under a CSP without 'unsafe-eval'.
@@ -68,9 +63,7 @@ function evalScan() {
       join(rootDir, 'node_modules/lottie-web/build/player', `${name}.min.js`),
       'utf8',
     );
-    const hits =
-      code.match(/(?<![\w$.])eval\s*\(|new\s+Function\s*\(|(?<![\w$.])Function\s*\(/g) ?? [];
-    out[name] = hits.length;
+    out[name] = evalUses(code).length;
   }
   return out;
 }
@@ -117,7 +110,7 @@ async function main() {
     boxes,
     info,
     variant,
-    wavSeconds: wavSeconds(),
+    wavSeconds: congratsSeconds(),
   };
 
   const soak = settings.soakInParallel

@@ -4,12 +4,15 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { createLogger, build } from 'vite';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { checkAssets, requiredAssets } from './checkAssets.mjs';
+import { checkAssets, requiredAssets } from './checkAssets.ts';
 
 const jpeg = Uint8Array.of(0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0);
 const png = Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13);
 const lottie = { v: '5.7.4', fr: 30, ip: 0, op: 60, w: 400, h: 400, layers: [] };
 const json = (value: unknown) => new TextEncoder().encode(JSON.stringify(value));
+const transform = { o: { k: 100 }, p: { k: [0, 0] } };
+const layer = (ty: number) => ({ ty, ip: 0, op: 60, ks: transform });
+const precomp = (refId: string) => ({ ...layer(0), refId });
 
 function chunk(id: string, body: Uint8Array): Uint8Array {
   const out = new Uint8Array(8 + body.length + (body.length % 2));
@@ -91,6 +94,23 @@ describe('checkAssets', () => {
       [{ w: undefined }, 'it has no width (w)'],
       [{ h: -1 }, 'it has no height (h)'],
       [{ layers: {} }, 'it has no list of layers (layers)'],
+      // What the player would choke on, found by the app's own check of the file.
+      [{ layers: [layer(2)] }, 'it has an image layer'],
+      [{ layers: [layer(5)] }, 'it has a text layer'],
+      [
+        { assets: [{ id: 'loop', layers: [precomp('loop')] }], layers: [precomp('loop')] },
+        'its precomposition loop contains itself',
+      ],
+      [
+        {
+          assets: Array.from({ length: 18 }, (_, i) => ({
+            id: `c${i}`,
+            layers: [precomp(`c${i + 1}`)],
+          })),
+          layers: [precomp('c0')],
+        },
+        'its precompositions nest more than 16 deep',
+      ],
     ] as const
   ).map(([change, why]) =>
     bad(
@@ -171,8 +191,15 @@ describe('checkAssets', () => {
 });
 
 describe('the build', () => {
-  it('stops before building, naming each bad asset', async () => {
-    await put('images/marry_2.jpg', png);
+  it.each([
+    ['images/marry_2.jpg', png, `is not a JPEG file${photo}`],
+    [
+      'assets/heart.json',
+      json({ ...lottie, layers: [layer(2)] }),
+      `is not a valid Lottie animation: it has an image layer${animation}`,
+    ],
+  ])('stops before building, naming the bad %s on one line', async (name, bytes, why) => {
+    await put(name, bytes);
     const logged: string[] = [];
     const logger = { ...createLogger('silent'), error: (line: string) => logged.push(line) };
     const building = build({
@@ -184,6 +211,6 @@ describe('the build', () => {
       build: { outDir: join(dir, 'out'), write: false },
     });
     await expect(building).rejects.toThrow('An asset to fix, see above');
-    expect(logged).toEqual([`${dir}/images/marry_2.jpg is not a JPEG file${photo}`]);
+    expect(logged).toEqual([`${dir}/${name} ${why}`]);
   });
 });

@@ -1,6 +1,7 @@
 import type { Plugin } from 'vite';
 
 // Code built from strings: what a policy without 'unsafe-eval' refuses at run time.
+// The build and the bench both scan with it.
 const stringCode = [/(?<![\w$])eval\s*\(/g, /\bnew\s+Function\b/g, /(?<![\w$.])Function\s*\(/g];
 
 /** The spots in some JavaScript that would run code made from a string. */

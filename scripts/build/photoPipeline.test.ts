@@ -14,7 +14,7 @@ import {
   recompressLogo,
   shrinkPhoto,
   variantWidths,
-} from './photoPipeline.mjs';
+} from './photoPipeline.ts';
 
 type Region = { left: number; top: number; width: number; height: number };
 

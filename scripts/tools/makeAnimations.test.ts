@@ -121,6 +121,8 @@ describe('the heavier heart for measuring', () => {
     const out = mkdtempSync(join(tmpdir(), 'animations-'));
     try {
       execFileSync(process.execPath, [
+        '--import',
+        'tsx',
         'scripts/tools/makeAnimations.mjs',
         '--out',
         out,

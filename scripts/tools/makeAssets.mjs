@@ -6,9 +6,13 @@ const scripts = ['makeImages.mjs', 'makeAnimations.mjs', 'makeSound.mjs', 'makeI
 
 for (const script of scripts) {
   console.log(`scripts/tools/${script}`);
-  const { status } = spawnSync(process.execPath, ['--import', 'tsx', new URL(script, import.meta.url).pathname], {
-    stdio: 'inherit',
-  });
+  const { status } = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', new URL(script, import.meta.url).pathname],
+    {
+      stdio: 'inherit',
+    },
+  );
   if (status !== 0) {
     console.error(`scripts/tools/${script} failed (exit ${status}).`);
     process.exit(status ?? 1);

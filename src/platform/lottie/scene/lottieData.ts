@@ -35,49 +35,93 @@ export function checkLottie(
   json: unknown,
   copy = () => structuredClone(json) as object,
 ): LottieData | undefined {
-  if (!isObject(json)) return undefined;
+  if (lottieProblem(json) !== undefined || !isObject(json)) return undefined;
+  const { fr, ip, op } = json as { fr: number; ip: number; op: number };
+  return { json, frameCount: Math.floor(op - ip), duration: ((op - ip) / fr) * 1000, copy };
+}
+
+/**
+ * Why the app would not show this animation, in a few words ("it has a text
+ * layer"), or undefined when it would. The build asks the same question, so a
+ * file that would stay an empty box here never ships.
+ */
+export function lottieProblem(json: unknown): string | undefined {
+  if (!isObject(json)) return 'it is not a JSON object';
   const { fr, ip, op, w, h, layers, assets } = json;
-  if (!isPositive(fr) || !isFiniteNumber(ip) || !isFiniteNumber(op)) return undefined;
-  if (!isPositive(w) || !isPositive(h)) return undefined;
-  const frameCount = Math.floor(op - ip);
-  if (frameCount < 1) return undefined;
-  if (assets !== undefined && !Array.isArray(assets)) return undefined;
+  if (!isPositive(fr)) return 'it has no frame rate above 0 (fr)';
+  if (!isFiniteNumber(ip)) return 'it has no in point (ip)';
+  if (!isFiniteNumber(op) || Math.floor(op - ip) < 1) {
+    return 'it has no out point after its in point (op)';
+  }
+  if (!isPositive(w)) return 'it has no width (w)';
+  if (!isPositive(h)) return 'it has no height (h)';
+  if (assets !== undefined && !Array.isArray(assets)) return 'its assets are not a list (assets)';
   const comps = new Map<string, unknown>();
   for (const asset of (assets as unknown[] | undefined) ?? []) {
-    if (!isObject(asset) || typeof asset.id !== 'string') return undefined;
+    if (!isObject(asset) || typeof asset.id !== 'string') return 'it has an asset without an id';
     // Image assets carry a path instead of layers; we never load those.
-    if (!Array.isArray(asset.layers)) return undefined;
+    if (!Array.isArray(asset.layers)) return `it has an image asset (${asset.id})`;
     comps.set(asset.id, asset.layers);
   }
-  if (!checkLayers(layers, comps, 0)) return undefined;
-  return { json, frameCount, duration: ((op - ip) / fr) * 1000, copy };
+  if (!Array.isArray(layers)) return 'it has no list of layers (layers)';
+  return layersProblem(layers, comps, []);
 }
 
-function checkLayers(layers: unknown, comps: Map<string, unknown>, depth: number): boolean {
-  if (!Array.isArray(layers) || depth > maxDepth) return false;
-  return layers.every((layer) => checkLayer(layer, comps, depth));
-}
+const layerKinds: Record<number, string> = { 2: 'an image layer', 5: 'a text layer' };
 
-function checkLayer(layer: unknown, comps: Map<string, unknown>, depth: number): boolean {
-  if (!isObject(layer) || !drawableLayers.has(layer.ty as number)) return false;
-  if (!isFiniteNumber(layer.ip) || !isFiniteNumber(layer.op)) return false;
-  if (!checkTransform(layer.ks)) return false;
-  if (layer.ty === 0) {
-    return typeof layer.refId === 'string' && checkLayers(comps.get(layer.refId), comps, depth + 1);
+function layersProblem(
+  layers: unknown,
+  comps: Map<string, unknown>,
+  // The precompositions we are inside of, outermost first.
+  within: readonly string[],
+): string | undefined {
+  if (!Array.isArray(layers)) return 'it has a precomposition without layers';
+  if (within.length > maxDepth) return `its precompositions nest more than ${maxDepth} deep`;
+  for (const layer of layers) {
+    const problem = layerProblem(layer, comps, within);
+    if (problem) return problem;
   }
-  if (layer.ty === 4) return checkShapes(layer.shapes, depth);
-  return true;
+  return undefined;
 }
 
-function checkShapes(shapes: unknown, depth: number): boolean {
-  if (!Array.isArray(shapes) || depth > maxDepth) return false;
-  return shapes.every(
-    (shape) =>
-      isObject(shape) &&
-      typeof shape.ty === 'string' &&
-      checkProperties(shape) &&
-      (shape.ty !== 'gr' || checkShapes(shape.it, depth + 1)),
-  );
+function layerProblem(
+  layer: unknown,
+  comps: Map<string, unknown>,
+  within: readonly string[],
+): string | undefined {
+  if (!isObject(layer)) return 'it has a layer that is not an object';
+  const ty = layer.ty as number;
+  if (!drawableLayers.has(ty)) {
+    return `it has ${layerKinds[ty] ?? `a layer of an unknown type (ty ${String(ty)})`}`;
+  }
+  if (!isFiniteNumber(layer.ip) || !isFiniteNumber(layer.op)) {
+    return 'it has a layer without an in or out point';
+  }
+  if (!checkTransform(layer.ks)) return 'it has a layer without a valid transform (ks)';
+  if (ty === 0) {
+    const { refId } = layer;
+    if (typeof refId !== 'string' || !comps.has(refId)) {
+      return 'it has a precomposition layer that refers to no asset (refId)';
+    }
+    if (within.includes(refId)) return `its precomposition ${refId} contains itself`;
+    return layersProblem(comps.get(refId), comps, [...within, refId]);
+  }
+  if (ty === 4) return shapesProblem(layer.shapes, within.length);
+  return undefined;
+}
+
+function shapesProblem(shapes: unknown, depth: number): string | undefined {
+  if (!Array.isArray(shapes)) return 'it has a shape layer without shapes';
+  if (depth > maxDepth) return `its shape groups nest more than ${maxDepth} deep`;
+  for (const shape of shapes) {
+    if (!isObject(shape) || typeof shape.ty !== 'string') return 'it has a shape without a type';
+    if (!checkProperties(shape)) return 'it has a shape property without a value or keyframes';
+    if (shape.ty === 'gr') {
+      const problem = shapesProblem(shape.it, depth + 1);
+      if (problem) return problem;
+    }
+  }
+  return undefined;
 }
 
 // A transform's parts, each a property when present; the position may come split in x and y.

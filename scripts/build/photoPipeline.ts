@@ -4,11 +4,43 @@
 // photo's real size and copies from `virtual:photo-sizes`.
 import { createHash } from 'node:crypto';
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
-import { join, relative } from 'node:path';
-import sharp from 'sharp';
+import { join } from 'node:path';
+import sharp, { type Metadata, type Sharp } from 'sharp';
+import type { Plugin } from 'vite';
+import { logoAsset, photoAssets } from '../../src/platform/assetNames.ts';
+import { shownPath } from './checkAssets.ts';
 
-export const photoNames = ['images/marry_0.jpg', 'images/marry_1.jpg', 'images/marry_2.jpg'];
-export const logoName = 'images/ic_morvalen_logo.png';
+export type PhotoFormat = 'avif' | 'webp' | 'jpeg';
+
+export interface PhotoSource {
+  type: string;
+  /** [file name below the base, width in px], narrowest first. */
+  srcset: [string, number][];
+}
+
+export interface PhotoSize {
+  width: number;
+  height: number;
+  sources: PhotoSource[];
+}
+
+export interface PhotoSizes {
+  sizes: string;
+  photos: PhotoSize[];
+}
+
+export interface ShippedFile {
+  fileName: string;
+  bytes: Uint8Array;
+}
+
+interface ProcessedPhoto {
+  files: ShippedFile[];
+  size: PhotoSize;
+}
+
+export const photoNames = photoAssets;
+export const logoName = logoAsset;
 
 /** Wider than any phone draws a full-width photo; the height cap only stops odd panoramas. */
 export const maxWidth = 1440;
@@ -19,33 +51,38 @@ export const srcsetWidths = [720, 1180, 1440];
 /** The photo spans the page's width. */
 export const photoSizes = '100vw';
 
-const jpegOptions = { quality: 80, mozjpeg: true, progressive: true, chromaSubsampling: '4:2:0' };
+const jpegOptions = {
+  quality: 80,
+  mozjpeg: true,
+  progressive: true,
+  chromaSubsampling: '4:2:0',
+} as const;
 // AVIF q60 came within 0.002 SSIM of mozjpeg q80, or above it, on every photo we measured,
 // at 21–58 % fewer bytes.
-const avifOptions = { quality: 60, effort: 4, chromaSubsampling: '4:2:0' };
-const webpOptions = { quality: 75, effort: 6 };
-const encoders = {
+const avifOptions = { quality: 60, effort: 4, chromaSubsampling: '4:2:0' } as const;
+const webpOptions = { quality: 75, effort: 6 } as const;
+const encoders: Record<PhotoFormat, { type: string; encode: (image: Sharp) => Sharp }> = {
   jpeg: { type: 'image/jpeg', encode: (image) => image.jpeg(jpegOptions) },
   webp: { type: 'image/webp', encode: (image) => image.webp(webpOptions) },
   avif: { type: 'image/avif', encode: (image) => image.avif(avifOptions) },
 };
 /** WebP lost to mozjpeg on smooth photos and to AVIF on all of them, so AVIF alone. */
-export const defaultFormats = ['avif'];
+export const defaultFormats: readonly PhotoFormat[] = ['avif'];
 
 export const virtualId = 'virtual:photo-sizes';
 const resolvedVirtualId = `\0${virtualId}`;
 
 /** The widths to offer for a photo this wide: the srcset steps well below it, then its own. */
-export function variantWidths(width) {
+export function variantWidths(width: number): number[] {
   return [...srcsetWidths.filter((w) => w < width * 0.85), width];
 }
 
 /** "images/marry_0.jpg" at 720 px as AVIF: "images/marry_0-720.avif". */
-export function variantName(name, width, format) {
+export function variantName(name: string, width: number, format: PhotoFormat): string {
   return `${name.replace(/\.jpg$/, '')}-${width}.${format === 'jpeg' ? 'jpg' : format}`;
 }
 
-const isBare = (meta) =>
+const isBare = (meta: Metadata) =>
   !meta.exif && !meta.icc && !meta.xmp && !meta.iptc && !meta.comments?.length;
 
 /**
@@ -53,19 +90,21 @@ const isBare = (meta) =>
  * maxWidth x maxHeight, converted to sRGB and re-encoded by mozjpeg without any metadata.
  * A photo that is already that small and bare keeps its bytes unless a new pass saves a tenth.
  */
-export async function shrinkPhoto(bytes) {
+export async function shrinkPhoto(
+  bytes: Uint8Array,
+): Promise<{ bytes: Uint8Array; width: number; height: number }> {
   const meta = await sharp(bytes).metadata();
   const { data, info } = await fitted(bytes)
     .jpeg(jpegOptions)
     .toBuffer({ resolveWithObject: true });
   const untouched = isBare(meta) && (meta.orientation ?? 1) === 1 && info.width === meta.width;
   if (untouched && data.length > bytes.length * 0.9) {
-    return { bytes: new Uint8Array(bytes), width: meta.width, height: meta.height };
+    return { bytes: new Uint8Array(bytes), width: meta.width!, height: meta.height! };
   }
   return { bytes: new Uint8Array(data), width: info.width, height: info.height };
 }
 
-function fitted(bytes) {
+function fitted(bytes: Uint8Array): Sharp {
   return sharp(bytes)
     .rotate()
     .resize({ width: maxWidth, height: maxHeight, fit: 'inside', withoutEnlargement: true });
@@ -75,16 +114,20 @@ function fitted(bytes) {
  * One photo: the shipped JPEG under its own name and, per format, a copy at each srcset width,
  * all made from the original pixels rather than from the recompressed JPEG.
  */
-export async function processPhoto(name, bytes, formats = defaultFormats) {
+export async function processPhoto(
+  name: string,
+  bytes: Uint8Array,
+  formats: readonly PhotoFormat[] = defaultFormats,
+): Promise<ProcessedPhoto> {
   const photo = await shrinkPhoto(bytes);
   const { data, info } = await fitted(bytes).raw().toBuffer({ resolveWithObject: true });
   const pixels = () =>
     sharp(data, { raw: { width: info.width, height: info.height, channels: info.channels } });
-  const files = [{ fileName: name, bytes: photo.bytes }];
-  const sources = [];
+  const files: ShippedFile[] = [{ fileName: name, bytes: photo.bytes }];
+  const sources: PhotoSource[] = [];
   for (const format of formats) {
     const { type, encode } = encoders[format];
-    const srcset = [];
+    const srcset: [string, number][] = [];
     for (const width of variantWidths(photo.width)) {
       const fileName = variantName(name, width, format);
       const resized = width === info.width ? pixels() : pixels().resize({ width });
@@ -100,13 +143,13 @@ export async function processPhoto(name, bytes, formats = defaultFormats) {
  * The logo, recompressed at most: a smaller PNG only when it draws exactly the same pixels,
  * otherwise the bytes as they came.
  */
-export async function recompressLogo(bytes) {
+export async function recompressLogo(bytes: Uint8Array): Promise<Uint8Array> {
   const original = await sharp(bytes).ensureAlpha().raw().toBuffer();
   const tries = [
     sharp(bytes).png({ compressionLevel: 9, adaptiveFiltering: true, palette: false }),
     sharp(bytes).png({ compressionLevel: 9, palette: true, quality: 100, dither: 0, effort: 10 }),
   ];
-  let best = bytes;
+  let best: Uint8Array = bytes;
   for (const attempt of tries) {
     const candidate = await attempt.toBuffer().catch(() => undefined);
     if (!candidate || candidate.length >= best.length) continue;
@@ -117,18 +160,18 @@ export async function recompressLogo(bytes) {
 }
 
 /** The photo size a build of this page reserves when it knows nothing better. */
-export const fallbackSize = { width: 1080, height: 1350, sources: [] };
+export const fallbackSize: PhotoSize = { width: 1080, height: 1350, sources: [] };
 
 /** The upright size of each photo in publicDir, for the dev server and tests; no copies. */
-export async function measurePhotos(publicDir) {
+export async function measurePhotos(publicDir: string): Promise<PhotoSize[]> {
   return Promise.all(
-    photoNames.map(async (name) => {
+    photoNames.map(async (name): Promise<PhotoSize> => {
       try {
         const meta = await sharp(await readFile(join(publicDir, name))).metadata();
         const turned = (meta.orientation ?? 1) >= 5;
         return {
-          width: turned ? meta.height : meta.width,
-          height: turned ? meta.width : meta.height,
+          width: (turned ? meta.height : meta.width)!,
+          height: (turned ? meta.width : meta.height)!,
           sources: [],
         };
       } catch {
@@ -153,8 +196,14 @@ const settings = JSON.stringify({
  * AVIF takes seconds a photo and comes out the same for the same photo and settings, so a build
  * keeps what it made in `dir` and the next one reads it back. Any trouble just means encoding.
  */
-function photoCache(dir) {
-  const fileOf = (key) => join(dir, `${key}.json`);
+interface PhotoCache {
+  key(name: string, bytes: Uint8Array, formats: readonly PhotoFormat[]): string;
+  get(key: string): Promise<ProcessedPhoto | undefined>;
+  set(key: string, made: ProcessedPhoto): Promise<void>;
+}
+
+function photoCache(dir: string): PhotoCache {
+  const fileOf = (key: string) => join(dir, `${key}.json`);
   return {
     key: (name, bytes, formats) =>
       createHash('sha256')
@@ -164,7 +213,10 @@ function photoCache(dir) {
         .digest('hex'),
     async get(key) {
       try {
-        const { size, files } = JSON.parse(await readFile(fileOf(key), 'utf8'));
+        const { size, files } = JSON.parse(await readFile(fileOf(key), 'utf8')) as {
+          size: PhotoSize;
+          files: { fileName: string; base64: string }[];
+        };
         const decoded = files.map(({ fileName, base64 }) => ({
           fileName,
           bytes: new Uint8Array(Buffer.from(base64, 'base64')),
@@ -175,7 +227,7 @@ function photoCache(dir) {
       }
     },
     async set(key, { size, files }) {
-      const base64 = (bytes) => Buffer.from(bytes).toString('base64');
+      const base64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
       const json = JSON.stringify({
         size,
         files: files.map(({ fileName, bytes }) => ({ fileName, base64: base64(bytes) })),
@@ -193,7 +245,12 @@ function photoCache(dir) {
   };
 }
 
-async function cachedPhoto(cache, name, bytes, formats) {
+async function cachedPhoto(
+  cache: PhotoCache | undefined,
+  name: string,
+  bytes: Uint8Array,
+  formats: readonly PhotoFormat[],
+): Promise<ProcessedPhoto> {
   if (!cache) return processPhoto(name, bytes, formats);
   const key = cache.key(name, bytes, formats);
   const known = await cache.get(key);
@@ -207,13 +264,20 @@ async function cachedPhoto(cache, name, bytes, formats) {
  * Every file the build ships for the photos and the logo, and what the page needs to know.
  * With a `cacheDir`, photos seen before come from there.
  */
-export async function processImages(publicDir, formats = defaultFormats, cacheDir = undefined) {
-  const cache = cacheDir && photoCache(cacheDir);
-  const shown = (name) => `${shownPath(publicDir)}/${name}`;
-  const read = (name) =>
-    readFile(join(publicDir, name)).catch((error) => {
-      throw new Error(`${shown(name)} is missing`, { cause: error });
-    });
+export async function processImages(
+  publicDir: string,
+  formats: readonly PhotoFormat[] = defaultFormats,
+  cacheDir?: string,
+): Promise<{ files: ShippedFile[]; sizes: PhotoSize[] }> {
+  const cache = cacheDir ? photoCache(cacheDir) : undefined;
+  const shown = (name: string) => `${shownPath(publicDir)}/${name}`;
+  const read = (name: string) =>
+    readFile(join(publicDir, name)).then(
+      (bytes) => new Uint8Array(bytes),
+      (error: unknown) => {
+        throw new Error(`${shown(name)} is missing`, { cause: error });
+      },
+    );
   const photos = await Promise.all(
     photoNames.map(async (name) => {
       const bytes = await read(name);
@@ -221,7 +285,7 @@ export async function processImages(publicDir, formats = defaultFormats, cacheDi
         return await cachedPhoto(cache, name, bytes, formats);
       } catch (error) {
         throw new Error(
-          `${shown(name)} could not be read as a photo (${firstLine(error.message)}). Replace it with a .jpg photo (keep the name).`,
+          `${shown(name)} could not be read as a photo (${firstLine((error as Error).message)}). Replace it with a .jpg photo (keep the name).`,
           { cause: error },
         );
       }
@@ -237,28 +301,22 @@ export async function processImages(publicDir, formats = defaultFormats, cacheDi
   };
 }
 
-// As scripts/build/checkAssets.mjs names files: below the working folder when it can.
-function shownPath(dir) {
-  const path = relative(process.cwd(), dir);
-  return path === '' || path.startsWith('..') ? dir : path.replaceAll('\\', '/');
-}
-
 /** The source of `virtual:photo-sizes`: one entry per photo, file names below the base. */
-export function photoSizesModule(sizes) {
+export function photoSizesModule(sizes: PhotoSize[]): string {
   return `export default ${JSON.stringify({ sizes: photoSizes, photos: sizes })};\n`;
 }
 
 /** Serves `virtual:photo-sizes` from a module source that is on its way. */
-function virtualModule(source) {
+function virtualModule(source: () => Promise<string>): Plugin {
   return {
     name: 'pellox-photo-sizes',
-    resolveId: (id) => (id === virtualId ? resolvedVirtualId : undefined),
-    load: (id) => (id === resolvedVirtualId ? source() : undefined),
+    resolveId: (id: string) => (id === virtualId ? resolvedVirtualId : undefined),
+    load: (id: string) => (id === resolvedVirtualId ? source() : undefined),
   };
 }
 
 // The build's own failures come with their reason in one line; a stack would bury it.
-function plainly(error) {
+function plainly(error: Error): Error {
   const plain = new Error(error.message);
   plain.stack = plain.message;
   return plain;
@@ -269,27 +327,30 @@ function plainly(error) {
  * source's srcset and sizes, and no href, so a browser that can't read imagesrcset fetches
  * nothing rather than the JPEG beside the copy it then shows.
  */
-export function preloadTag(size, base) {
-  const source = size.sources[0];
+export function preloadTag(size: PhotoSize | undefined, base: string): string | undefined {
+  const source = size?.sources[0];
   if (!source) return undefined;
   const srcset = source.srcset.map(([file, width]) => `${base}${file} ${width}w`).join(', ');
   return `<link rel="preload" as="image" type="${source.type}" imagesrcset="${srcset}" imagesizes="${photoSizes}" fetchpriority="high" />`;
 }
 
-const firstPhotoPreload =
-  /<link\b[^>]*\brel="preload"[^>]*\bhref="[^"]*images\/marry_0\.jpg"[^>]*>/;
+const firstPhotoPreload = new RegExp(
+  `<link\\b[^>]*\\brel="preload"[^>]*\\bhref="[^"]*${photoNames[0]!.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}"[^>]*>`,
+);
 
 /**
  * Builds the photos into the bundle under their own names (over the public copies), with
  * their srcset copies, and serves their real sizes as `virtual:photo-sizes`.
  */
-export function photoPipelinePlugin({ formats = defaultFormats } = {}) {
+export function photoPipelinePlugin({
+  formats = defaultFormats,
+}: { formats?: readonly PhotoFormat[] } = {}): Plugin {
   let publicDir = 'public';
   let base = '/';
-  let cacheDir;
+  let cacheDir: string | undefined;
   let building = false;
-  let work;
-  const done = () => work.catch((error) => Promise.reject(plainly(error)));
+  let work: Promise<{ files: ShippedFile[]; sizes: PhotoSize[] }> | undefined;
+  const done = () => work!.catch((error: Error) => Promise.reject(plainly(error)));
   const sizesModule = async () =>
     building
       ? photoSizesModule((await done()).sizes)
@@ -316,11 +377,11 @@ export function photoPipelinePlugin({ formats = defaultFormats } = {}) {
       if (!building && id === resolvedVirtualId) {
         for (const name of photoNames) this.addWatchFile(join(publicDir, name));
       }
-      return served.load(id);
+      return (served.load as (id: string) => Promise<string> | undefined)(id);
     },
     transformIndexHtml: {
       order: 'post',
-      async handler(html) {
+      async handler(html: string) {
         if (!building) return html;
         const tag = preloadTag((await done()).sizes[0], base);
         return tag ? html.replace(firstPhotoPreload, tag) : html;
@@ -336,6 +397,6 @@ export function photoPipelinePlugin({ formats = defaultFormats } = {}) {
 }
 
 /** libvips repeats itself over several lines; the first one says it. */
-function firstLine(text) {
-  return String(text).split('\n', 1)[0].trim();
+function firstLine(text: unknown): string {
+  return String(text).split('\n', 1)[0]!.trim();
 }
