@@ -1,16 +1,60 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
-// Browser globals belong to the adapters in src/platform; everywhere else they are off limits.
+// Browser globals belong to the adapters in src/platform/browser (and the Lottie
+// view, which is the player's adapter); everywhere else they are off limits.
 const browserGlobals = [
   'window',
+  'self',
+  'globalThis',
   'document',
   'navigator',
+  'location',
+  'history',
+  'screen',
+  'console',
   'fetch',
+  'XMLHttpRequest',
+  'WebSocket',
+  'Worker',
   'AudioContext',
+  'OfflineAudioContext',
+  'Audio',
+  'Image',
   'requestAnimationFrame',
   'cancelAnimationFrame',
-].map((name) => ({ name, message: 'Browser globals live in src/platform adapters only.' }));
+  'requestIdleCallback',
+  'cancelIdleCallback',
+  'setTimeout',
+  'clearTimeout',
+  'setInterval',
+  'clearInterval',
+  'queueMicrotask',
+  'performance',
+  'addEventListener',
+  'removeEventListener',
+  'dispatchEvent',
+  'matchMedia',
+  'getComputedStyle',
+  'innerWidth',
+  'innerHeight',
+  'devicePixelRatio',
+  'visualViewport',
+  'localStorage',
+  'sessionStorage',
+  'indexedDB',
+  'caches',
+  'crypto',
+  'open',
+  'close',
+  'alert',
+  'opener',
+  'parent',
+  'top',
+].map((name) => ({
+  name,
+  message: 'Browser globals live in the adapters under src/platform/browser only.',
+}));
 
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'test-results/', 'playwright-report/', 'bench/.work/'] },
@@ -26,7 +70,13 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**', 'src/**/*.test.{ts,tsx}', 'src/testSetup.ts'],
+    ignores: [
+      'src/platform/browser/**',
+      'src/platform/lottie/**',
+      'src/testing/**',
+      'src/**/*.test.{ts,tsx}',
+      'src/testSetup.ts',
+    ],
     rules: { 'no-restricted-globals': ['error', ...browserGlobals] },
   },
 );

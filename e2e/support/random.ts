@@ -1,4 +1,4 @@
-import { seededRandom } from '../../scripts/tools/seededRandom.mjs';
+import { seededRandom } from '../../src/testing/seededRandom';
 
 export { seededRandom };
 

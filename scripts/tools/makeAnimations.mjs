@@ -11,7 +11,7 @@ import { basename, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { confettiAsset, flowersAsset, heartAsset } from '../../src/platform/assetNames.ts';
-import { seededRandom } from './seededRandom.mjs';
+import { seededRandom } from '../../src/testing/seededRandom.ts';
 
 /** The file each animation is written to, inside the assets folder. */
 export const files = {

@@ -6,7 +6,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { logoAsset, photoAsset } from '../../src/platform/assetNames.ts';
-import { seededRandom } from './seededRandom.mjs';
+import { seededRandom } from '../../src/testing/seededRandom.ts';
 
 const publicDir = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'public');
 const W = 1080;

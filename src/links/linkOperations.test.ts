@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import type { LinkOpener, LinkRequest } from '../platform/linkOpener';
+import type { LinkOpener } from '../platform/linkOpener';
 import { FakeLinks, RecordingLog } from '../testing/fakes';
 import { makerPageAddress, storePageAddress } from './addresses';
 import { launchStorePage, launchURL, linkRequest, openURL } from './linkOperations';
+import { HeldLinks } from '../testing/heldLinks';
+import { settle } from '../testing/settle';
 
 const firstSettings = {
   inAppWebView: false,
@@ -19,20 +21,6 @@ function fakes() {
 }
 
 /** Lets every pending promise of the opener and of openURL run to its end. */
-function settle(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
-
-/** An opener whose requests stay outstanding until the test ends them. */
-class HeldLinks implements LinkOpener {
-  readonly calls: { address: string; request: LinkRequest; fail(): void }[] = [];
-
-  open(address: string, request: LinkRequest): Promise<boolean> {
-    return new Promise((_resolve, reject) => {
-      this.calls.push({ address, request, fail: () => reject(new Error('nothing took it')) });
-    });
-  }
-}
 
 const taps = [
   { control: 'logo', tap: launchURL, line: 'Trying to launch url', address: makerPageAddress },

@@ -1,8 +1,6 @@
-import { fireEvent, render, screen } from '@testing-library/preact';
-import { h } from 'preact';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PelloxPage } from '../page/pelloxPage';
+import { describe, expect, it, vi } from 'vitest';
 import { fakeServices, type FakeServices } from '../testing/fakes';
+import { soundFaults as faults } from '../testing/soundFaults';
 import { SoundCache } from './soundCache';
 
 const sound = 'congrats.wav';
@@ -135,52 +133,6 @@ describe('clear', () => {
   });
 });
 
-const refusal = (name: string) => Object.assign(new Error(name), { name });
-
-// Each fault returns its repair.
-const faults: [string, (services: FakeServices) => () => void, { copyKept: boolean }][] = [
-  [
-    'no temporary directory',
-    (s) => spyFails(s.tempDirectory, 'path', refusal('SecurityError')),
-    { copyKept: false },
-  ],
-  [
-    'the file cannot be created',
-    (s) => spyFails(s.tempDirectory, 'createFile', refusal('NotAllowedError')),
-    { copyKept: false },
-  ],
-  [
-    'the asset is missing',
-    (s) => {
-      s.assets.files.delete(asset);
-      return () => s.assets.files.set(asset, wav);
-    },
-    { copyKept: false },
-  ],
-  [
-    'the storage is full',
-    (s) => spyFails(s.tempDirectory, 'writeFile', refusal('QuotaExceededError')),
-    { copyKept: false },
-  ],
-  [
-    'the play request is refused',
-    (s) => {
-      s.audio.failPlay = refusal('NotAllowedError');
-      return () => (s.audio.failPlay = undefined);
-    },
-    { copyKept: true },
-  ],
-];
-
-function spyFails<T extends object>(target: T, method: keyof T, error: Error): () => void {
-  const spy = vi.spyOn(target, method as never) as unknown as {
-    mockRejectedValue(e: Error): void;
-    mockRestore(): void;
-  };
-  spy.mockRejectedValue(error);
-  return () => spy.mockRestore();
-}
-
 describe.each(faults)('when %s', (_fault, breakIt, { copyKept }) => {
   it('the play fails and a later play tries again', async () => {
     const { services, cache } = setup();
@@ -194,55 +146,5 @@ describe.each(faults)('when %s', (_fault, breakIt, { copyKept }) => {
     await cache.play(sound);
     expect(services.audio.plays).toEqual([{ path: copy, options: playOptions }]);
     expect(await services.tempDirectory.readFile(copy)).toEqual(wav);
-  });
-});
-
-describe('at the page', () => {
-  const unhandled: unknown[] = [];
-  const onUnhandled = (reason: unknown) => unhandled.push(reason);
-  beforeEach(() => {
-    unhandled.length = 0;
-    process.on('unhandledRejection', onUnhandled);
-  });
-  afterEach(() => {
-    process.off('unhandledRejection', onUnhandled);
-  });
-
-  function renderPage(services: FakeServices) {
-    services.scheduleRedraw = (callback) => queueMicrotask(callback);
-    return render(h(PelloxPage, { services }));
-  }
-
-  it('plays the sound from its copy when "I Do" is pressed', async () => {
-    const { services } = setup();
-    renderPage(services);
-
-    fireEvent.click(screen.getByRole('button', { name: 'I Do' }));
-
-    await vi.waitFor(() =>
-      expect(services.audio.plays).toEqual([{ path: copy, options: playOptions }]),
-    );
-    expect(await services.tempDirectory.readFile(copy)).toEqual(wav);
-  });
-
-  it.each(faults)('celebrates in silence when %s', async (_fault, breakIt) => {
-    const { services } = setup();
-    breakIt(services);
-    const consoleLines = vi.spyOn(console, 'log');
-    const consoleErrors = vi.spyOn(console, 'error');
-    const consoleWarnings = vi.spyOn(console, 'warn');
-    const view = renderPage(services);
-
-    fireEvent.click(screen.getByRole('button', { name: 'I Do' }));
-
-    await screen.findByRole('button', { name: "Show the maker's links" });
-    await new Promise((r) => setTimeout(r, 0));
-    expect(view.container.textContent).toBe('');
-    expect(services.audio.plays).toEqual([]);
-    expect(services.console.lines).toEqual([]);
-    expect(consoleLines).not.toHaveBeenCalled();
-    expect(consoleErrors).not.toHaveBeenCalled();
-    expect(consoleWarnings).not.toHaveBeenCalled();
-    expect(unhandled).toEqual([]);
   });
 });

@@ -1,11 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/preact';
 import { render } from 'preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { LinkOpener, LinkRequest } from '../platform/linkOpener';
+import type { LinkOpener } from '../platform/linkOpener';
 import { lottieFile, made, resetFakeLottie } from '../testing/fakeLottie';
 import { FakePlayer, fakeServices, type FakeServices } from '../testing/fakes';
 import { PelloxPage } from './pelloxPage';
 import type { _PelloxPageState } from './pelloxPageState';
+import { settle } from '../testing/settle';
+import { HeldLinks } from '../testing/heldLinks';
+import { consoleSpies, unhandledRejections } from '../testing/noise';
 
 // The player's code arrives when the test lets it: loading can be caught between file and player.
 const player = vi.hoisted(() => ({
@@ -37,9 +40,8 @@ const animations = {
 const wav = new Uint8Array([0x52, 0x49, 0x46, 0x46, 4, 0, 0, 0]);
 const copy = '/tmp/congrats.wav';
 
-let rejections: unknown[];
-const onRejection = (reason: unknown) => rejections.push(reason);
-let lines: ReturnType<typeof vi.spyOn>[];
+let rejections: ReturnType<typeof unhandledRejections>;
+let lines: ReturnType<typeof consoleSpies>;
 /** Listeners on the window and the document, added less removed. */
 let globalListeners: number;
 
@@ -47,9 +49,8 @@ beforeEach(() => {
   resetFakeLottie();
   player.held = false;
   player.waiting = [];
-  rejections = [];
-  process.on('unhandledRejection', onRejection);
-  lines = (['log', 'warn', 'error'] as const).map((level) => vi.spyOn(console, level));
+  rejections = unhandledRejections();
+  lines = consoleSpies();
   globalListeners = 0;
   for (const [method, step] of [
     ['addEventListener', 1],
@@ -71,15 +72,10 @@ afterEach(async () => {
   // A test that failed half-way leaves its page up.
   for (const root of roots) act(() => render(null, root));
   roots.clear();
-  process.off('unhandledRejection', onRejection);
-  expect(rejections).toEqual([]);
-  for (const line of lines) expect(line).not.toHaveBeenCalled();
+  rejections.stop();
+  expect(rejections.reasons).toEqual([]);
+  for (const line of Object.values(lines)) expect(line).not.toHaveBeenCalled();
 });
-
-/** Lets every pending load, copy and request run to its end. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
-}
 
 /** A door that holds calls until the test opens it. */
 function door() {
@@ -248,24 +244,6 @@ describe('the page taken down while the sound copy is being made', () => {
 });
 
 /** A link opener whose requests stay outstanding until the test settles them. */
-class HeldLinks implements LinkOpener {
-  readonly calls: {
-    request: LinkRequest;
-    settle(outcome: 'opened' | 'not opened' | 'fails'): void;
-  }[] = [];
-
-  open(_address: string, request: LinkRequest): Promise<boolean> {
-    return new Promise((resolve, reject) => {
-      this.calls.push({
-        request,
-        settle: (outcome) =>
-          outcome === 'fails'
-            ? reject(new Error('nothing took it'))
-            : resolve(outcome === 'opened'),
-      });
-    });
-  }
-}
 
 describe('the page taken down while a link request is outstanding', () => {
   it.each([

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/preact';
+import { fireEvent, render, screen } from '@testing-library/preact';
 import { beforeAll, expect, it, vi } from 'vitest';
 import { lottieScene } from '../platform/lottie/lottieLoader';
 import { ProgressController } from '../platform/toolkit/progressController';
@@ -6,6 +6,8 @@ import { lottieFile, made, resetFakeLottie } from '../testing/fakeLottie';
 import { fakeServices } from '../testing/fakes';
 import { PelloxPage } from './pelloxPage';
 import type { _PelloxPageState } from './pelloxPageState';
+import { settle } from '../testing/settle';
+import { seededRandom } from '../testing/seededRandom';
 
 vi.mock('lottie-web/build/player/lottie_light', () => import('../testing/fakeLottie'));
 
@@ -18,16 +20,6 @@ const hour = 60 * 60 * 1000;
 // Each animation: two seconds, frames 0 to 49.
 const period = 2000;
 const lastFrame = 49;
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
-}
-
-/** A seeded stream of numbers in [0, 1), the same on every run. */
-function seeded(seed: number): () => number {
-  let state = seed;
-  return () => (state = (state * 16807) % 2147483647) / 2147483647;
-}
 
 it('the celebration left running for hours keeps the heart in time and holds no more than at its start', async () => {
   resetFakeLottie();
@@ -71,7 +63,7 @@ it('the celebration left running for hours keeps the heart in time and holds no 
   const atStart = { listeners, pendingFrames: clock.pendingFrames, animations: made.length };
   expect(atStart.pendingFrames).toBe(1);
 
-  const random = seeded(7);
+  const random = seededRandom(7);
   const expectAsAtStart = () => {
     expect({ listeners, pendingFrames: clock.pendingFrames, animations: made.length }).toEqual(
       atStart,

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { lottieFile } from '../testing/fakeLottie';
 import { fakeServices } from '../testing/fakes';
+import { unhandledRejections } from '../testing/noise';
 import { _PelloxPageState } from './pelloxPageState';
 
 vi.mock('lottie-web/build/player/lottie_light', () => import('../testing/fakeLottie'));
@@ -134,8 +135,7 @@ describe('page state operations', () => {
 
   it('is celebrating at once, even when the sound never plays', async () => {
     const { services, state, redraws } = makeState();
-    const unhandled = vi.fn();
-    process.on('unhandledRejection', unhandled);
+    const unhandled = unhandledRejections();
     try {
       state.acceptProposal();
       expect(state.accepted).toBe(true);
@@ -143,10 +143,10 @@ describe('page state operations', () => {
       expect(redraws).toHaveBeenCalledTimes(1);
       await new Promise((resolve) => setTimeout(resolve, 10));
       expect(services.audio.plays).toHaveLength(0);
-      expect(unhandled).not.toHaveBeenCalled();
+      expect(unhandled.reasons).toEqual([]);
       expect(services.console.lines).toEqual([]);
     } finally {
-      process.off('unhandledRejection', unhandled);
+      unhandled.stop();
     }
   });
 });

@@ -1,4 +1,4 @@
-import { act, render } from '@testing-library/preact';
+import { render } from '@testing-library/preact';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { lottieFile, made, resetFakeLottie, trouble } from '../../testing/fakeLottie';
 import { FakeAssets, FakeFrameClock } from '../../testing/fakes';
@@ -7,6 +7,7 @@ import { lottieScene, prepareLottie } from './lottieLoader';
 import { LottieView, type LoadedLottie } from './lottieView';
 import { ProgressController } from '../toolkit/progressController';
 import { FrameLoop } from '../toolkit/frameLoop';
+import { settle } from '../../testing/settle';
 
 vi.mock('lottie-web/build/player/lottie_light', () => import('../../testing/fakeLottie'));
 
@@ -34,9 +35,6 @@ afterEach(() => {
 });
 
 /** Lets the loading (asset, parse, player) run to its end. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
-}
 
 function setup(files: Record<string, string | Uint8Array> = { 'assets/a.json': lottieFile() }) {
   const clock = new FakeFrameClock();

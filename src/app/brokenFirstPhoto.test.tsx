@@ -1,10 +1,10 @@
 import { act } from '@testing-library/preact';
 import { hydrate, render } from 'preact';
 import { afterEach, expect, it } from 'vitest';
-import { AppFrame, PageFrame } from '../app/appFrame';
-import { prerenderApp } from '../app/prerender';
+import { AppFrame, PageFrame } from './appFrame';
+import { prerenderApp } from './prerender';
 import { fakeServices } from '../testing/fakes';
-import { PelloxPage } from './pelloxPage';
+import { PelloxPage } from '../page/pelloxPage';
 
 const root = document.createElement('div');
 

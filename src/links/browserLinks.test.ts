@@ -1,9 +1,9 @@
 import { screen } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { linkRequest, openURL } from '../../../links/linkOperations';
-import { RecordingLog } from '../../../testing/fakes';
-import { browserLinkOpener } from './browserLinkOpener';
+import { linkRequest, openURL } from './linkOperations';
+import { RecordingLog } from '../testing/fakes';
+import { browserLinkOpener } from '../platform/browser/late/browserLinkOpener';
 
 const address = 'https://example.com';
 const outside = linkRequest(address, false);

@@ -1,10 +1,10 @@
 import { render, screen } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { PelloxPage } from '../page/pelloxPage';
-import type { _PelloxPageState } from '../page/pelloxPageState';
+import { PelloxPage } from './pelloxPage';
+import type { _PelloxPageState } from './pelloxPageState';
 import { fakeServices } from '../testing/fakes';
-import { makerPageAddress, storePageAddress } from './addresses';
+import { makerPageAddress, storePageAddress } from '../links/addresses';
 
 async function celebrationWithLinks() {
   const services = fakeServices({ scheduleRedraw: (callback) => queueMicrotask(callback) });

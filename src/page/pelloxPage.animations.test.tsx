@@ -1,12 +1,13 @@
-import { act, fireEvent, render, screen } from '@testing-library/preact';
+import { fireEvent, render, screen } from '@testing-library/preact';
 import type { FunctionComponent } from 'preact';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { lottieScene } from '../platform/lottie/lottieLoader';
-import { PelloxPage } from '../page/pelloxPage';
-import { _PelloxPageState } from '../page/pelloxPageState';
+import { PelloxPage } from './pelloxPage';
+import { _PelloxPageState } from './pelloxPageState';
 import { lottieFile, made, resetFakeLottie } from '../testing/fakeLottie';
 import { fakeServices, type FakeServices } from '../testing/fakes';
-import { ConfettiView, FlowersView, HeartView } from './animationViews';
+import { ConfettiView, FlowersView, HeartView } from '../media/animationViews';
+import { settle } from '../testing/settle';
 
 vi.mock('lottie-web/build/player/lottie_light', () => import('../testing/fakeLottie'));
 
@@ -23,10 +24,6 @@ const allFiles = {
 };
 
 beforeEach(() => resetFakeLottie());
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
-}
 
 function makeState(files: Record<string, string> = allFiles) {
   const services = fakeServices();

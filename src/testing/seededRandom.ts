@@ -1,9 +1,9 @@
 /**
  * mulberry32: a small, fast generator that gives the same numbers in [0, 1)
  * for the same seed everywhere, so the asset scripts write the same bytes and
- * the browser tests walk the same road on every run.
+ * the tests walk the same road on every run.
  */
-export function seededRandom(seed) {
+export function seededRandom(seed: number): () => number {
   let state = seed >>> 0;
   return () => {
     state = (state + 0x6d2b79f5) >>> 0;
