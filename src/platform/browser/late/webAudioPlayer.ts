@@ -10,7 +10,11 @@ interface AudioSessionNavigator {
   audioSession?: { type: SessionType };
 }
 
-/** One play of a sound file through the app's context: a buffer source through a gain. */
+/**
+ * One play of a sound file through the app's context: a buffer source through a gain.
+ * It keeps the whole player interface the page plays through, `setReleaseMode`
+ * included, though a buffer source has no other mode than sounding once.
+ */
 export class WebAudioPlayer implements AudioPlayer {
   readonly #open: () => AudioContext;
   readonly #files: Pick<TempDirectory, 'readFile'>;
