@@ -10,9 +10,10 @@ export function photoAsset(index: number): string {
   return `images/marry_${index}.jpg`;
 }
 
-/** Every photo, in the order the ring shows them. */
-export const photoAssets: readonly string[] = Array.from({ length: photoCount }, (_, i) =>
-  photoAsset(i),
+/** Every photo, in the order the ring shows them. Pure, so the app's bundle drops it unused. */
+export const photoAssets: readonly string[] = /* @__PURE__ */ Array.from(
+  { length: photoCount },
+  (_, i) => photoAsset(i),
 );
 
 export const logoAsset = 'images/ic_morvalen_logo.png';
