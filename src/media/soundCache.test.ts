@@ -1,17 +1,18 @@
 import { describe, expect, it, vi } from 'vitest';
-import { fakeServices, type FakeServices } from '../testing/fakes';
-import { soundFaults as faults } from '../testing/soundFaults';
+import type { FakeServices } from '../testing/fakes';
+import {
+  asset,
+  copy,
+  soundFaults as faults,
+  playOptions,
+  sound,
+  soundServices,
+  wav,
+} from '../testing/sound';
 import { SoundCache } from './soundCache';
 
-const sound = 'congrats.wav';
-const asset = 'assets/congrats.wav';
-const copy = '/tmp/congrats.wav';
-const wav = new Uint8Array([0x52, 0x49, 0x46, 0x46, 7, 0, 255, 128]);
-const playOptions = { volume: 1, obeySilentMode: false, stayAwake: false, duckOthers: false };
-
 function setup() {
-  const services = fakeServices();
-  services.assets.files.set(asset, wav);
+  const services = soundServices();
   return { services, cache: new SoundCache(services) };
 }
 

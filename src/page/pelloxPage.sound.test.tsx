@@ -1,20 +1,13 @@
 import { fireEvent, render, screen } from '@testing-library/preact';
 import { h } from 'preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeServices, type FakeServices } from '../testing/fakes';
+import type { FakeServices } from '../testing/fakes';
 import { consoleSpies, unhandledRejections } from '../testing/noise';
-import { soundFaults as faults } from '../testing/soundFaults';
+import { copy, soundFaults as faults, playOptions, soundServices, wav } from '../testing/sound';
 import { PelloxPage } from './pelloxPage';
 
-const asset = 'assets/congrats.wav';
-const copy = '/tmp/congrats.wav';
-const wav = new Uint8Array([0x52, 0x49, 0x46, 0x46, 7, 0, 255, 128]);
-const playOptions = { volume: 1, obeySilentMode: false, stayAwake: false, duckOthers: false };
-
 function setup() {
-  const services = fakeServices();
-  services.assets.files.set(asset, wav);
-  return { services };
+  return { services: soundServices() };
 }
 
 describe('the sound at the page', () => {

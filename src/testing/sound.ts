@@ -1,8 +1,25 @@
 import { vi } from 'vitest';
-import type { FakeServices } from './fakes';
+import { fakeServices, type FakeServices } from './fakes';
 
-const asset = 'assets/congrats.wav';
-const wav = new Uint8Array([0x52, 0x49, 0x46, 0x46, 7, 0, 255, 128]);
+// The sound as the tests know it: a few bytes under the asset's name, copied to the temporary directory.
+export const sound = 'congrats.wav';
+export const asset = 'assets/congrats.wav';
+export const copy = '/tmp/congrats.wav';
+export const wav = new Uint8Array([0x52, 0x49, 0x46, 0x46, 7, 0, 255, 128]);
+/** Full volume, not obeying the silent switch, not keeping awake, not ducking. */
+export const playOptions = {
+  volume: 1,
+  obeySilentMode: false,
+  stayAwake: false,
+  duckOthers: false,
+};
+
+/** Fake services that hold the sound asset. */
+export function soundServices(): FakeServices {
+  const services = fakeServices();
+  services.assets.files.set(asset, wav);
+  return services;
+}
 
 /** An error as the platform names it. */
 export const refusal = (name: string) => Object.assign(new Error(name), { name });
