@@ -101,7 +101,7 @@ interface Row {
   /** Whether the sound's copy is found in the private file system once the play is over. */
   copy: boolean;
   /** What a tap on a link leads to. */
-  links: 'new page' | 'web view' | 'refused web view' | 'nothing';
+  links: 'new page' | 'web view' | 'refused web view';
   /** Headers the maker's sites answer with. */
   siteHeaders?: Record<string, string>;
 }
@@ -119,7 +119,8 @@ const rows: Row[] = (
     ['the audio context is refused', 'audio refused', { sound: 'silent' }],
     ['the sound cannot be decoded', 'decoding fails', { sound: 'silent' }],
     ['window.open throws', 'new pages throw', { links: 'web view' }],
-    ['window.open is refused (null)', 'new pages refused', { links: 'nothing' }],
+    // A blocked popup is a failed first request: the web view takes the address.
+    ['window.open is refused (null)', 'new pages refused', { links: 'web view' }],
     [
       'window.open throws and the site refuses frames (X-Frame-Options: DENY)',
       'new pages throw',
@@ -194,9 +195,6 @@ for (const row of rows) {
         expected.push(...lines);
         if (row.links === 'new page') {
           await openLinkInNewPage(page, link(page), address);
-        } else if (row.links === 'nothing') {
-          await link(page).tap();
-          await expect.poll(() => hits(page)).toBe(index + 1);
         } else {
           // The fallback: the address in the app's own web view, "Failed" written last.
           await link(page).tap();

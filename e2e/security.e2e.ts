@@ -2,7 +2,12 @@ import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { evalUses } from '../scripts/build/codeScan';
-import { contentSecurityPolicy, securityHeaders } from '../scripts/build/securityHeaders';
+import {
+  contentSecurityPolicy,
+  securityHeaders,
+  transportSecurity,
+  usedFeatures,
+} from '../scripts/build/securityHeaders';
 import { makerPageAddress, storePageAddress } from '../src/links/addresses';
 import {
   celebration,
@@ -144,6 +149,33 @@ test('the server sends the policy and the page carries it too', async ({ page })
   const worker = await page.request.get('sw.js');
   expect(worker.headers()['content-security-policy']).toBe(expected['Content-Security-Policy']);
   expect(worker.headers()['cache-control']).toBe('no-cache');
+
+  // HSTS is for the https hosts that read _headers; the local server speaks plain http.
+  const hosts = await readFile(join(dist, '_headers'), 'utf8');
+  const hsts = 'Strict-Transport-Security: max-age=63072000; includeSubDomains';
+  expect(transportSecurity).toEqual({ [hsts.split(': ')[0]!]: hsts.split(': ')[1] });
+  expect(hosts.split('\n').slice(0, 12)).toContain(`  ${hsts}`);
+  expect(sent['strict-transport-security']).toBeUndefined();
+});
+
+test('every policy-controlled feature but the ones the app uses is switched off', async ({
+  page,
+}) => {
+  const messages: string[] = [];
+  page.on('console', (message) => messages.push(message.text()));
+  await page.goto('/');
+  const policy = await page.evaluate(() => {
+    const { featurePolicy } = document as unknown as {
+      featurePolicy: { features(): string[]; allowedFeatures(): string[] };
+    };
+    return { known: featurePolicy.features(), allowed: featurePolicy.allowedFeatures() };
+  });
+  expect(policy.allowed.sort()).toEqual([...usedFeatures].sort());
+  // Every name in the header is one this browser knows: an unknown one would be a warning.
+  const { 'Permissions-Policy': header = '' } = securityHeaders(frameOrigins);
+  const named = header.split(', ').map((entry) => entry.split('=')[0]);
+  expect(named.filter((name) => !policy.known.includes(name!))).toEqual([]);
+  expect(messages.filter((text) => /permissions.policy|feature/i.test(text))).toEqual([]);
 });
 
 test('no built script makes code from strings or loads scripts from elsewhere', async () => {

@@ -1,14 +1,50 @@
 import type { Plugin } from 'vite';
 
-// Every policy-controlled feature this Chromium knows that the app has no use for.
-// Unknown names make the browser print a console warning, so the list stays to known ones.
+// The policy-controlled features the app uses, each for its own page only: the sound starts
+// without a gesture of its own, and the screen stays awake through the moment.
+export const usedFeatures = ['autoplay', 'screen-wake-lock'] as const;
+
+// Every other policy-controlled feature this Chromium knows (document.featurePolicy.features()),
+// switched off. Unknown names make the browser print a console warning, so the list stays to
+// known ones; a browser test compares the features left allowed with usedFeatures.
 const unusedFeatures = [
   'accelerometer',
+  'aria-notify',
   'browsing-topics',
   'camera',
+  'captured-surface-control',
+  'ch-device-memory',
+  'ch-downlink',
+  'ch-dpr',
+  'ch-ect',
+  'ch-prefers-color-scheme',
+  'ch-prefers-reduced-motion',
+  'ch-prefers-reduced-transparency',
+  'ch-rtt',
+  'ch-save-data',
+  'ch-ua',
+  'ch-ua-arch',
+  'ch-ua-bitness',
+  'ch-ua-form-factors',
+  'ch-ua-full-version',
+  'ch-ua-full-version-list',
+  'ch-ua-high-entropy-values',
+  'ch-ua-mobile',
+  'ch-ua-model',
+  'ch-ua-platform',
+  'ch-ua-platform-version',
+  'ch-ua-wow64',
+  'ch-viewport-height',
+  'ch-viewport-width',
+  'ch-width',
   'clipboard-read',
   'clipboard-write',
   'compute-pressure',
+  'cross-origin-isolated',
+  'deferred-fetch',
+  'deferred-fetch-minimal',
+  'digital-credentials-create',
+  'digital-credentials-get',
   'display-capture',
   'encrypted-media',
   'fullscreen',
@@ -18,22 +54,45 @@ const unusedFeatures = [
   'hid',
   'identity-credentials-get',
   'idle-detection',
+  'interest-cohort',
+  'keyboard-map',
+  'language-detector',
+  'language-model',
   'local-fonts',
+  'local-network',
+  'local-network-access',
+  'loopback-network',
   'magnetometer',
+  'media-playback-while-not-visible',
   'microphone',
   'midi',
+  'on-device-speech-recognition',
   'otp-credentials',
   'payment',
   'picture-in-picture',
+  'private-state-token-issuance',
+  'private-state-token-redemption',
   'publickey-credentials-create',
   'publickey-credentials-get',
-  'screen-wake-lock',
   'serial',
+  'speaker-selection',
   'storage-access',
+  'summarizer',
+  'sync-xhr',
+  'translator',
+  'unload',
   'usb',
   'window-management',
   'xr-spatial-tracking',
 ];
+
+/**
+ * Only for hosts that serve the app over https (the `_headers` file): a browser ignores it on
+ * plain http, so the local server leaves it out rather than promise what it cannot keep.
+ */
+export const transportSecurity: Record<string, string> = {
+  'Strict-Transport-Security': 'max-age=63072000; includeSubDomains',
+};
 
 /**
  * The page's Content-Security-Policy: nothing but the app's own files, plus
@@ -66,9 +125,10 @@ export function securityHeaders(frameOrigins: readonly string[]): Record<string,
     'Referrer-Policy': 'no-referrer',
     'X-Content-Type-Options': 'nosniff',
     'X-Frame-Options': 'DENY',
-    'Permissions-Policy': [...unusedFeatures.map((name) => `${name}=()`), 'autoplay=(self)'].join(
-      ', ',
-    ),
+    'Permissions-Policy': [
+      ...unusedFeatures.map((name) => `${name}=()`),
+      ...usedFeatures.map((name) => `${name}=(self)`),
+    ].join(', '),
     // Links open in popups without an opener, so a separate browsing context group costs nothing.
     'Cross-Origin-Opener-Policy': 'same-origin',
     'Cross-Origin-Resource-Policy': 'same-origin',
@@ -128,7 +188,11 @@ export function securityHeadersPlugin(frameOrigins: readonly string[]): Plugin {
       this.emitFile({
         type: 'asset',
         fileName: '_headers',
-        source: headersFile(base, securityHeaders(frameOrigins), hashed.sort()),
+        source: headersFile(
+          base,
+          { ...securityHeaders(frameOrigins), ...transportSecurity },
+          hashed.sort(),
+        ),
       });
     },
   };

@@ -46,9 +46,11 @@ describe('outside the app', () => {
     expect(open).toHaveBeenCalledOnce();
   });
 
-  it('completes as not opened when the browser refuses the popup', async () => {
+  it('fails when the browser opens no window (a blocked popup answers null)', async () => {
     stubOpen(() => null);
-    await expect(browserLinkOpener().open(address, outside)).resolves.toBe(false);
+    await expect(browserLinkOpener().open(address, outside)).rejects.toThrow(
+      'the browser opened no window for https://example.com/',
+    );
   });
 
   it('fails when opening throws', async () => {
@@ -146,14 +148,22 @@ describe('the web view', () => {
 });
 
 describe('with the link operations', () => {
-  it('a first request that throws falls back to the web view and writes "Failed"', async () => {
-    stubOpen(() => {
-      throw new Error('no popups');
-    });
+  it.each([
+    [
+      'throws',
+      () => {
+        throw new Error('no popups');
+      },
+    ],
+    ['is blocked (null)', () => null],
+  ])('a first request that %s falls back to the web view and writes "Failed"', async (_, open) => {
+    const calls = stubOpen(open);
     const console = new RecordingLog();
     await openURL({ links: browserLinkOpener(), console }, address);
     expect(await screen.findByRole('dialog', { name: address })).toBeTruthy();
     expect(console.lines).toEqual([`Trying to OPEN ${address}`, 'Failed']);
+    // The web view is the fallback, not a second popup.
+    expect(calls).toHaveBeenCalledOnce();
   });
 
   it.each(['javascript:alert(1)', 'not an address'])(

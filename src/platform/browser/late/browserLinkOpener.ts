@@ -7,6 +7,15 @@ export class UnsupportedRequest extends Error {
 }
 
 /**
+ * Nothing took the address: the popup blocker stepped in, or the tap lost its
+ * user activation. Failing, rather than answering "not opened", lets the page
+ * fall back to its web view, so a tap always leads somewhere.
+ */
+export class NotOpened extends Error {
+  override name = 'NotOpened';
+}
+
+/**
  * Opens addresses in a new browsing context cut loose from the app, or in the
  * web view overlay when the request asks for it.
  *
@@ -64,9 +73,10 @@ function supportedAddress(address: string, appOrigin: string): URL {
 }
 
 function openOutside(win: Window, href: string): boolean {
-  // Without the noopener feature: with it window.open returns null even when it worked.
+  // Without the noopener feature: with it window.open returns null even when it worked,
+  // and null has to keep meaning that no window came of it.
   const opened = win.open(href, '_blank');
-  if (!opened) return false;
+  if (!opened) throw new NotOpened(`the browser opened no window for ${href}`);
   // Cut the tie ourselves, before the page loads, so it cannot reach the app through window.opener.
   opened.opener = null;
   return true;

@@ -1,0 +1,289 @@
+// @vitest-environment node
+import { execFileSync, spawn } from 'node:child_process';
+import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
+import { createServer as createRawServer, connect, type Socket } from 'node:net';
+import type { Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import jsQR from 'jsqr';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createStaticServer, limits, startLines } from './staticServer.mjs';
+
+const base = '/pellox/';
+const policy = "default-src 'none'";
+const headersFile = [
+  `${base}*`,
+  `  Content-Security-Policy: ${policy}`,
+  '  X-Content-Type-Options: nosniff',
+  '  Strict-Transport-Security: max-age=63072000; includeSubDomains',
+  `${base}sw.js`,
+  '  Cache-Control: no-cache',
+  '',
+].join('\n');
+
+let top: string;
+let root: string;
+let server: Server;
+let port: number;
+
+beforeAll(async () => {
+  top = await mkdtemp(join(tmpdir(), 'pellox-serve-'));
+  root = join(top, 'dist');
+  await mkdir(join(root, 'assets'), { recursive: true });
+  await writeFile(join(root, 'index.html'), '<!doctype html><title>app</title>');
+  await writeFile(join(root, 'sw.js'), 'self;');
+  await writeFile(join(root, 'assets', 'heart.json'), '{"v":"5"}');
+  await writeFile(join(root, '_headers'), headersFile);
+  await writeFile(join(root, '.env'), 'SECRET=in-the-folder');
+  await mkdir(join(top, 'outside'));
+  await writeFile(join(top, 'outside', 'secret.txt'), 'SECRET=outside');
+  await symlink(join(top, 'outside', 'secret.txt'), join(root, 'leak.txt'));
+  await symlink(join(top, 'outside'), join(root, 'images'));
+  await symlink('/etc/passwd', join(root, 'passwd'));
+  await symlink('/proc/self/environ', join(root, 'environ'));
+  await symlink('/dev/zero', join(root, 'zero'));
+  await symlink('assets/heart.json', join(root, 'heart-again.json'));
+  execFileSync('mkfifo', [join(root, 'pipe.json')]);
+  server = await createStaticServer({ root, base });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  port = (server.address() as { port: number }).port;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+  await rm(top, { recursive: true, force: true });
+});
+
+const get = (path: string, init: RequestInit = {}) =>
+  fetch(`http://127.0.0.1:${port}${path}`, { redirect: 'manual', ...init });
+
+/** Sends raw bytes and reads the whole answer, until the server closes the connection. */
+function raw(bytes: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1');
+    let answer = '';
+    socket.on('data', (chunk) => (answer += chunk.toString()));
+    socket.on('close', () => resolve(answer));
+    socket.on('error', reject);
+    socket.write(bytes);
+  });
+}
+
+function expectSecured(headers: Headers | Record<string, string>) {
+  const get = (name: string) =>
+    headers instanceof Headers ? headers.get(name) : (headers[name] ?? null);
+  expect(get('content-security-policy')).toBe(policy);
+  expect(get('x-content-type-options')).toBe('nosniff');
+  // Plain http: the header belongs to the https hosts only.
+  expect(get('strict-transport-security')).toBeNull();
+}
+
+function rawHeaders(answer: string): Record<string, string> {
+  const head = answer.split('\r\n\r\n', 1)[0]!.split('\r\n').slice(1);
+  return Object.fromEntries(
+    head.map((line) => {
+      const at = line.indexOf(':');
+      return [line.slice(0, at).trim().toLowerCase(), line.slice(at + 1).trim()];
+    }),
+  );
+}
+
+describe("npm start's server", () => {
+  it.each([
+    ['the app', `${base}`, {}, 200, '<title>app</title>'],
+    ['a file', `${base}assets/heart.json`, {}, 200, '{"v":"5"}'],
+    ['a link to a file inside', `${base}heart-again.json`, {}, 200, '{"v":"5"}'],
+    [
+      'a page the app does not know, asked as a page',
+      `${base}later`,
+      { accept: 'text/html' },
+      200,
+      '<title>app</title>',
+    ],
+    ['a missing file', `${base}assets/nothing.json`, {}, 404],
+    ['a link to a file outside', `${base}leak.txt`, {}, 404],
+    ['a link to a file outside, asked as a page', `${base}leak.txt`, { accept: 'text/html' }, 404],
+    ['a link to a folder outside', `${base}images/secret.txt`, { accept: 'text/html' }, 404],
+    ['a link to the password file', `${base}passwd`, {}, 404],
+    ["a link to the server's environment", `${base}environ`, {}, 404],
+    ['a link to a device', `${base}zero`, {}, 404],
+    ['a FIFO', `${base}pipe.json`, { accept: 'text/html' }, 404],
+    ['the headers file', `${base}_headers`, { accept: 'text/html' }, 404],
+    ['a dot file', `${base}.env`, { accept: 'text/html' }, 404],
+    ['a way up, encoded', `${base}%2e%2e/outside/secret.txt`, { accept: 'text/html' }, 404],
+    ['a backslash way up', `${base}..%5coutside%5csecret.txt`, {}, 404],
+    ['a path outside the base', '/elsewhere/index.html', { accept: 'text/html' }, 404],
+    ['a broken escape', `${base}%E0%A4%A`, {}, 400],
+    ['a NUL byte', `${base}index.html%00.json`, {}, 400],
+  ] as const)('%s: %s answers %i', async (_, path, headers, status, body?: string) => {
+    const response = await get(path, { headers });
+    expect(response.status).toBe(status);
+    expectSecured(response.headers);
+    const text = await response.text();
+    if (body) expect(text).toContain(body);
+    expect(text).not.toContain('SECRET');
+    expect(text).not.toContain('root:');
+  });
+
+  it.each([
+    ['/', base],
+    ['/pellox', base],
+    ['/pellox?v=2', `${base}?v=2`],
+  ])('%s leads to %s, with the headers', async (path, location) => {
+    const response = await get(path);
+    expect(response.status).toBe(302);
+    expect(response.headers.get('location')).toBe(location);
+    expectSecured(response.headers);
+  });
+
+  it('refuses other methods with the headers', async () => {
+    const response = await get(base, { method: 'POST', body: 'x' });
+    expect(response.status).toBe(405);
+    expect(response.headers.get('allow')).toBe('GET, HEAD');
+    expectSecured(response.headers);
+  });
+
+  it('keeps the per-file rules of the headers file', async () => {
+    const response = await get(`${base}sw.js`);
+    expect(response.headers.get('cache-control')).toBe('no-cache');
+    expectSecured(response.headers);
+  });
+
+  it.each([
+    ['a malformed request line', 'NONSENSE\r\n\r\n', 400],
+    ['a bad header', `GET ${base} HTTP/1.1\r\nHost: x\r\nBad Header\r\n\r\n`, 400],
+    [
+      'headers too large',
+      `GET ${base} HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
+      431,
+    ],
+  ])("Node's own refusal of %s carries the headers", async (_, request, status) => {
+    const answer = await raw(request);
+    expect(answer.split('\r\n', 1)[0]).toBe(`HTTP/1.1 ${status} ${statusText(status)}`);
+    expectSecured(rawHeaders(answer));
+  });
+
+  it(
+    'answers a request that never finishes its headers with 408, and closes it by itself',
+    async () => {
+      const answer = await raw(`GET ${base} HTTP/1.1\r\nHost: x\r\nX-Slow: `);
+      expect(answer.split('\r\n', 1)[0]).toBe('HTTP/1.1 408 Request Timeout');
+      expectSecured(rawHeaders(answer));
+    },
+    limits.requestTimeout + 10_000,
+  );
+
+  it(
+    'holds a bounded number of connections, lets idle ones go, and then serves again',
+    async () => {
+      const extra = 20;
+      const sockets: Socket[] = [];
+      const closed: Promise<string>[] = [];
+      let closedCount = 0;
+      let answered = 0;
+      for (let i = 0; i < limits.maxConnections + extra; i++) {
+        const socket = connect(port, '127.0.0.1');
+        sockets.push(socket);
+        closed.push(
+          new Promise((resolve) => {
+            let data = '';
+            socket.on('data', (chunk) => {
+              data += chunk.toString();
+              answered++;
+            });
+            socket.on('error', () => {});
+            socket.on('close', () => {
+              closedCount++;
+              resolve(data);
+            });
+          }),
+        );
+      }
+      // The ones past the limit are let go at once; the rest wait for their timeout.
+      await expect.poll(() => closedCount, { timeout: 5_000 }).toBeGreaterThanOrEqual(extra);
+      expect(answered).toBe(0);
+      expect(sockets.filter((socket) => !socket.closed).length).toBeLessThanOrEqual(
+        limits.maxConnections,
+      );
+      await Promise.all(closed);
+      const response = await get(base);
+      expect(response.status).toBe(200);
+    },
+    limits.idleTimeout + limits.requestTimeout + 20_000,
+  );
+});
+
+describe('npm start', () => {
+  it('says in one line that the port is taken, and stops', async () => {
+    const holder = createRawServer();
+    await new Promise<void>((resolve) => holder.listen(0, '127.0.0.1', resolve));
+    const taken = (holder.address() as { port: number }).port;
+    const child = spawn(
+      process.execPath,
+      ['scripts/tools/serve.mjs', '--dir', root, '--host', '127.0.0.1', '--port', `${taken}`],
+      { stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+    let out = '';
+    let err = '';
+    child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()));
+    const code = await new Promise((resolve) => child.on('exit', resolve));
+    holder.close();
+    expect(code).toBe(1);
+    expect(out).toBe('');
+    expect(err.trim().split('\n')).toEqual([
+      `Pellox could not start: port ${taken} is already in use (another "npm start"?): stop it, or pick another port with --port or PORT.`,
+    ]);
+  });
+
+  it('prints a QR code that reads back as the phone address', () => {
+    const phone = 'http://192.168.1.23:4173/pellox/';
+    const lines = startLines(4173, '/pellox/', ['192.168.1.23']);
+    expect(lines).toContain(`  ${phone}  (from a phone on the same network)`);
+    expect(lines.some((line) => /https or localhost/.test(line))).toBe(true);
+    const rows = lines.filter((line) => /^ {2}[█▀▄ ]+$/.test(line) && /[█▀▄]/.test(line));
+    expect(jsQR(...picture(rows))?.data).toBe(phone);
+  });
+
+  it('prints no code when no phone can reach it', () => {
+    const lines = startLines(4173, '/', []);
+    expect(lines.join('\n')).not.toMatch(/[█▀▄]/);
+    expect(lines[1]).toBe('  http://localhost:4173/');
+  });
+});
+
+function statusText(status: number) {
+  return { 400: 'Bad Request', 431: 'Request Header Fields Too Large' }[status];
+}
+
+/**
+ * The terminal's drawing of the code as an image: a block character is lit (the terminal's
+ * light text on its dark ground), a space dark, each character two modules high.
+ */
+function picture(rows: string[]): [Uint8ClampedArray, number, number] {
+  const scale = 4;
+  const margin = 8;
+  const cells = rows.map((row) => [...row.slice(2)]);
+  const width = Math.max(...cells.map((row) => row.length));
+  const modules: boolean[][] = [];
+  for (const row of cells) {
+    const upper = row.map((c) => c === '█' || c === '▀');
+    const lower = row.map((c) => c === '█' || c === '▄');
+    modules.push(upper, lower);
+  }
+  const w = (width + margin * 2) * scale;
+  const h = (modules.length + margin * 2) * scale;
+  const data = new Uint8ClampedArray(w * h * 4).fill(255);
+  modules.forEach((row, y) =>
+    row.forEach((lit, x) => {
+      if (lit) return;
+      for (let dy = 0; dy < scale; dy++)
+        for (let dx = 0; dx < scale; dx++) {
+          const at = (((y + margin) * scale + dy) * w + (x + margin) * scale + dx) * 4;
+          data.fill(0, at, at + 3);
+        }
+    }),
+  );
+  return [data, w, h];
+}
