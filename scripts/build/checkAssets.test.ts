@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { createLogger, build } from 'vite';
@@ -8,6 +8,7 @@ import { checkAssets, requiredAssets } from './checkAssets.ts';
 
 const jpeg = Uint8Array.of(0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0);
 const png = Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13);
+const gif = new TextEncoder().encode('GIF89a\x01\x00\x01\x00');
 const lottie = { v: '5.7.4', fr: 30, ip: 0, op: 60, w: 400, h: 400, layers: [] };
 const json = (value: unknown) => new TextEncoder().encode(JSON.stringify(value));
 const transform = { o: { k: 100 }, p: { k: [0, 0] } };
@@ -66,7 +67,8 @@ async function put(name: string, bytes: Uint8Array): Promise<void> {
 }
 
 const replace = (suffix: string) => `. Replace it with ${suffix} (keep the name).`;
-const photo = replace('a .jpg photo');
+const photo = replace('a photo');
+const notPhoto = 'is not a photo the build can read (JPEG, HEIC, PNG, WebP or AVIF)';
 const animation = replace('a Lottie animation saved as .json');
 const sound = replace('a PCM .wav sound');
 
@@ -121,12 +123,8 @@ describe('checkAssets', () => {
   );
 
   it.each<BadCase>([
-    bad('images/marry_1.jpg', png, `public/images/marry_1.jpg is not a JPEG file${photo}`),
-    bad(
-      'images/marry_2.jpg',
-      new Uint8Array(),
-      `public/images/marry_2.jpg is not a JPEG file${photo}`,
-    ),
+    bad('images/marry_1.jpg', gif, `public/images/marry_1.jpg ${notPhoto}${photo}`),
+    bad('images/marry_2.jpg', new Uint8Array(), `public/images/marry_2.jpg ${notPhoto}${photo}`),
     bad(
       'images/ic_morvalen_logo.png',
       jpeg,
@@ -169,7 +167,6 @@ describe('checkAssets', () => {
   });
 
   it.each([
-    ['images/marry_0.jpg', 'a .jpg photo'],
     ['images/ic_morvalen_logo.png', 'a .png image'],
     ['assets/bottom_flowers.json', 'a Lottie animation saved as .json'],
     ['assets/congrats.wav', 'a PCM .wav sound'],
@@ -182,17 +179,52 @@ describe('checkAssets', () => {
 
   it('names every bad asset at once, in a fixed order', async () => {
     await rm(join(dir, 'assets/congrats.wav'));
-    await put('images/marry_0.jpg', png);
+    await put('images/marry_0.jpg', gif);
     expect(await checkAssets(dir, 'public')).toEqual([
-      `public/images/marry_0.jpg is not a JPEG file${photo}`,
+      `public/images/marry_0.jpg ${notPhoto}${photo}`,
       'public/assets/congrats.wav is missing. Add a PCM .wav sound under that name.',
     ]);
+  });
+
+  describe('photos', () => {
+    const fixture = async (file: string) =>
+      new Uint8Array(await readFile(join(import.meta.dirname, 'fixtures/photos', file)));
+
+    it('takes a photo in any format a phone saves, under any photo ending', async () => {
+      await rm(join(dir, 'images/marry_0.jpg'));
+      await rm(join(dir, 'images/marry_1.jpg'));
+      await rm(join(dir, 'images/marry_2.jpg'));
+      await put('images/marry_0.HEIC', await fixture('photo.heic'));
+      await put('images/marry_1.png', await fixture('photo.png'));
+      // A HEIC renamed to .jpg by hand is still a photo the build reads.
+      await put('images/marry_2.jpg', await fixture('photo.heic'));
+      expect(await checkAssets(dir, 'public')).toEqual([]);
+    });
+
+    it('says which photo to add, and which of two to keep', async () => {
+      await rm(join(dir, 'images/marry_1.jpg'));
+      await put('images/marry_2.heic', await fixture('photo.heic'));
+      await put('images/marry_0.webp', gif);
+      expect(await checkAssets(dir, 'public')).toEqual([
+        'public/images/marry_0.jpg and public/images/marry_0.webp are both marry_0. Keep one and remove the other.',
+        'public/images/marry_1 is missing. Add a photo as public/images/marry_1.jpg (or .jpeg, .png, .webp, .avif, .heic, .heif).',
+        'public/images/marry_2.jpg and public/images/marry_2.heic are both marry_2. Keep one and remove the other.',
+      ]);
+    });
+
+    it('names the file a photo came as when it is no photo', async () => {
+      await rm(join(dir, 'images/marry_1.jpg'));
+      await put('images/marry_1.WEBP', gif);
+      expect(await checkAssets(dir, 'public')).toEqual([
+        `public/images/marry_1.WEBP ${notPhoto}${photo}`,
+      ]);
+    });
   });
 });
 
 describe('the build', () => {
   it.each([
-    ['images/marry_2.jpg', png, `is not a JPEG file${photo}`],
+    ['images/marry_2.jpg', gif, `${notPhoto}${photo}`],
     [
       'assets/heart.json',
       json({ ...lottie, layers: [layer(2)] }),

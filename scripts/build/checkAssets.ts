@@ -13,6 +13,7 @@ import {
   photoAssets,
 } from '../../src/platform/assetNames.ts';
 import { lottieProblem as appLottieProblem } from '../../src/platform/lottie/scene/lottieData.ts';
+import { findPhotoSources, photoFileFormat } from './photoSources.ts';
 import { readWav } from './wav.ts';
 
 export type AssetKind = 'photo' | 'logo' | 'animation' | 'sound';
@@ -26,7 +27,7 @@ const kinds: Record<
   AssetKind,
   { check: (bytes: Uint8Array) => string | undefined; wanted: string }
 > = {
-  photo: { check: jpegProblem, wanted: 'a .jpg photo' },
+  photo: { check: photoProblem, wanted: 'a photo' },
   logo: { check: pngProblem, wanted: 'a .png image' },
   animation: { check: lottieProblem, wanted: 'a Lottie animation saved as .json' },
   sound: { check: wavProblem, wanted: 'a PCM .wav sound' },
@@ -45,9 +46,11 @@ export const requiredAssets: readonly RequiredAsset[] = [
 const startsWith = (bytes: Uint8Array, prefix: number[]) =>
   prefix.every((byte, i) => bytes[i] === byte);
 
-/** What is wrong with a photo's bytes, or undefined when they are a JPEG. */
-export function jpegProblem(bytes: Uint8Array): string | undefined {
-  return startsWith(bytes, [0xff, 0xd8, 0xff]) ? undefined : 'is not a JPEG file';
+/** A photo may be any format a phone saves, under any of the photo endings. */
+export function photoProblem(bytes: Uint8Array): string | undefined {
+  return photoFileFormat(bytes)
+    ? undefined
+    : 'is not a photo the build can read (JPEG, HEIC, PNG, WebP or AVIF)';
 }
 
 export function pngProblem(bytes: Uint8Array): string | undefined {
@@ -103,7 +106,14 @@ export async function checkAssets(
   shownDir = shownPath(publicDir),
 ): Promise<string[]> {
   const messages: string[] = [];
-  for (const asset of requiredAssets) {
+  // A photo comes from whichever of marry_0.jpg, .heic, .png… is there; none or two is said here.
+  const photos = await findPhotoSources(publicDir, shownDir);
+  messages.push(...photos.problems);
+  const checked = [
+    ...photos.found.map(({ source }) => ({ name: source, kind: 'photo' as const })),
+    ...requiredAssets.filter((asset) => asset.kind !== 'photo'),
+  ];
+  for (const asset of checked) {
     const bytes = await readFile(join(publicDir, asset.name)).catch(() => undefined);
     const message = assetMessage(asset, bytes && new Uint8Array(bytes), shownDir);
     if (message) messages.push(message);

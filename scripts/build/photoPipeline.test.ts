@@ -4,7 +4,7 @@ import { mkdtemp, mkdir, readFile, readdir, rm, writeFile } from 'node:fs/promis
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { build } from 'vite';
+import { build, createLogger } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   defaultFormats,
@@ -76,7 +76,7 @@ describe('shrinkPhoto', () => {
   beforeAll(async () => {
     phone = await phonePhoto(3000, 4000);
     shipped = await shrinkPhoto(phone);
-  });
+  }, 60_000);
 
   it('turns a 3000 x 4000 phone photo upright and fits it into 1440 px of width', async () => {
     const stored = await sharp(phone).metadata();
@@ -139,6 +139,55 @@ describe('shrinkPhoto', () => {
   it('keeps the bytes of a photo that is already small, upright and bare', async () => {
     const small = await plain(1080, 1350);
     expect((await shrinkPhoto(small)).bytes).toEqual(new Uint8Array(small));
+  });
+});
+
+describe('photos in any format a phone saves', () => {
+  const fixture = async (file: string) =>
+    new Uint8Array(await readFile(join(import.meta.dirname, 'fixtures/photos', file)));
+
+  // Each fixture is 48 x 64, red along its top quarter and blue below (scripts/tools/makePhotoFixtures.mjs).
+  it.each(['photo.jpg', 'photo.jpeg', 'photo.png', 'photo.webp', 'photo.avif', 'photo.heic'])(
+    'turns %s into an upright JPEG in the right colours',
+    async (file) => {
+      const photo = await shrinkPhoto(await fixture(file));
+      const meta = await sharp(photo.bytes).metadata();
+      expect([meta.format, meta.width, meta.height, photo.width, photo.height]).toEqual([
+        'jpeg',
+        48,
+        64,
+        48,
+        64,
+      ]);
+      const [r, g, b] = await meanColour(photo.bytes, { left: 16, top: 2, width: 16, height: 8 });
+      expect([r! > 170, g! < 80, b! < 90]).toEqual([true, true, true]);
+      const below = await meanColour(photo.bytes, { left: 16, top: 40, width: 16, height: 16 });
+      expect([below[0]! < 80, below[2]! > 150]).toEqual([true, true]);
+    },
+  );
+
+  it('fills the see-through corner of a PNG with the page’s black', async () => {
+    const photo = await shrinkPhoto(await fixture('photo.png'));
+    const corner = await meanColour(photo.bytes, { left: 0, top: 0, width: 4, height: 4 });
+    expect(Math.max(...corner)).toBeLessThan(40);
+  });
+
+  it('makes the AVIF copies of a HEIC from its own pixels', async () => {
+    const { files, size } = await processPhoto('images/marry_0.jpg', await fixture('photo.heic'));
+    expect([size.width, size.height]).toEqual([48, 64]);
+    const copy = files.find((file) => file.fileName === 'images/marry_0-48.avif')!;
+    const meta = await sharp(copy.bytes).metadata();
+    expect([meta.format, meta.compression, meta.width, meta.height]).toEqual([
+      'heif',
+      'av1',
+      48,
+      64,
+    ]);
+  });
+
+  it('names a broken HEIC rather than crashing', async () => {
+    const heic = await fixture('photo.heic');
+    await expect(shrinkPhoto(heic.subarray(0, 200))).rejects.toThrow();
   });
 });
 
@@ -345,6 +394,102 @@ describe('the build', () => {
     // Terminal colours, where the build adds them, are not part of the message.
     const message = stripVTControlCharacters(error.message);
     expect(message).toMatch(`${publicDir()}/images/marry_2.jpg could not be read as a photo (`);
-    expect(message).toMatch(/\)\. Replace it with a \.jpg photo \(keep the name\)\.$/m);
+    expect(message).toMatch(
+      /\)\. Replace it with a photo saved as \.jpg, \.heic, \.png, \.webp or \.avif \(keep the name\)\.$/m,
+    );
+  });
+});
+
+describe('the build, from photos straight off a phone', () => {
+  let dir: string;
+  const outDir = () => join(dir, 'out');
+  const fixture = (file: string) => readFile(join(import.meta.dirname, 'fixtures/photos', file));
+
+  async function put(name: string, bytes: Uint8Array | string) {
+    await mkdir(join(dir, name, '..'), { recursive: true });
+    await writeFile(join(dir, name), bytes);
+  }
+
+  async function buildSite(): Promise<string[]> {
+    const lines: string[] = [];
+    const customLogger = {
+      ...createLogger('silent'),
+      info: (line: string) => void lines.push(line),
+    };
+    await build({
+      root: dir,
+      configFile: false,
+      cacheDir: join(dir, 'cache'),
+      customLogger,
+      logLevel: 'silent',
+      plugins: [photoPipelinePlugin()],
+      build: { outDir: outDir(), emptyOutDir: true, modulePreload: { polyfill: false } },
+    });
+    return lines
+      .map(stripVTControlCharacters)
+      .filter((line) => /^(photos:| {2}images\/)/.test(line));
+  }
+
+  beforeAll(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'phone-photos-'));
+    await put('index.html', '<!doctype html><html><head></head><body></body></html>');
+    await put('public/images/marry_0.HEIC', await fixture('photo.heic'));
+    await put('public/images/marry_1.png', await fixture('photo.png'));
+    await put('public/images/marry_2.webp', await fixture('photo.webp'));
+    await put(
+      `public/${logoName}`,
+      await sharp({ create: { width: 42, height: 42, channels: 4, background: '#fff' } })
+        .png()
+        .toBuffer(),
+    );
+  });
+
+  afterAll(() => rm(dir, { recursive: true, force: true }));
+
+  it('ships each as the JPEG the app reads, says what it encoded, and is silent from the cache', async () => {
+    const lines = await buildSite();
+    expect(lines[0]).toMatch(/^photos: encoding 3 of 3 /);
+    expect(lines.slice(1, 4).sort()).toEqual([
+      expect.stringMatching(
+        /^ {2}images\/marry_0\.HEIC 628 B → images\/marry_0\.jpg \d+ B, AVIF \d+ B {2}\d+\.\d s$/,
+      ),
+      expect.stringMatching(/^ {2}images\/marry_1\.png \d+ B → images\/marry_1\.jpg \d+ B, AVIF /),
+      expect.stringMatching(/^ {2}images\/marry_2\.webp \d+ B → images\/marry_2\.jpg \d+ B, AVIF /),
+    ]);
+    expect(lines[4]).toMatch(/^photos: 3 encoded in \d+\.\d s$/);
+    expect(lines).toHaveLength(5);
+
+    const shipped = (await readdir(join(outDir(), 'images'))).sort();
+    expect(shipped).toEqual([
+      'ic_morvalen_logo.png',
+      'marry_0-48.avif',
+      'marry_0.jpg',
+      'marry_1-48.avif',
+      'marry_1.jpg',
+      'marry_2-48.avif',
+      'marry_2.jpg',
+    ]);
+    for (const photo of ['marry_0.jpg', 'marry_1.jpg', 'marry_2.jpg']) {
+      const meta = await sharp(await readFile(join(outDir(), 'images', photo))).metadata();
+      expect([photo, meta.format, meta.width, meta.height]).toEqual([photo, 'jpeg', 48, 64]);
+    }
+
+    expect(await buildSite()).toEqual([]);
+    await put('public/images/marry_1.png', await fixture('photo.jpeg'));
+    const again = await buildSite();
+    expect(again[0]).toMatch(/^photos: encoding 1 of 3 /);
+    expect(again.at(-1)).toMatch(/^photos: 1 encoded, 2 from the cache in \d+\.\d s$/);
+  }, 60_000);
+
+  it('stops with one line naming the two files of one photo', async () => {
+    await put('public/images/marry_2.jpg', await fixture('photo.jpg'));
+    const error: Error = await buildSite().then(
+      () => new Error('built'),
+      (reason: Error) => reason,
+    );
+    expect(stripVTControlCharacters(error.message)).toContain(
+      `${join(dir, 'public')}/images/marry_2.jpg and ${join(dir, 'public')}/images/marry_2.webp are both marry_2. Keep one and remove the other.`,
+    );
+    await rm(join(dir, 'public/images/marry_2.jpg'));
   });
 });

@@ -1,14 +1,17 @@
-// At build time the dropped-in phone photos (12 MP, 5–10 MB) become what a phone screen shows:
-// upright, at most 1440 px wide, mozjpeg, no metadata, under their own names, plus smaller AVIF
-// copies for srcset. The logo is only ever recompressed without loss. The page learns each
-// photo's real size and copies from `virtual:photo-sizes`.
+// At build time the dropped-in phone photos (12 MP, 5–10 MB, JPEG, HEIC, PNG, WebP or AVIF)
+// become what a phone screen shows: upright, at most 1440 px wide, mozjpeg, no metadata, under
+// the names the app reads, plus smaller AVIF copies for srcset. The logo is only ever
+// recompressed without loss. The page learns each photo's real size and copies from
+// `virtual:photo-sizes`.
 import { createHash } from 'node:crypto';
-import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import { mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp, { type Metadata, type Sharp } from 'sharp';
 import type { Plugin } from 'vite';
 import { logoAsset, photoAssets } from '../../src/platform/assetNames.ts';
 import { shownPath } from './checkAssets.ts';
+import { findPhotoSources, photoFileFormat, type PhotoSourceFile } from './photoSources.ts';
 
 export type PhotoFormat = 'avif' | 'webp' | 'jpeg';
 
@@ -85,28 +88,49 @@ export function variantName(name: string, width: number, format: PhotoFormat): s
 const isBare = (meta: Metadata) =>
   !meta.exif && !meta.icc && !meta.xmp && !meta.iptc && !meta.comments?.length;
 
+/** A photo ready to be read again and again: a fresh sharp pipeline over its pixels each time. */
+type OpenPhoto = () => Sharp;
+
+/**
+ * sharp reads JPEG, PNG, WebP and AVIF itself. Its prebuilt libvips has no HEVC decoder, so a
+ * HEIC (what an iPhone saves) is decoded by libheif compiled to JavaScript, loaded only then.
+ */
+export async function openPhoto(bytes: Uint8Array): Promise<OpenPhoto> {
+  if (photoFileFormat(bytes) !== 'heic') return () => sharp(bytes);
+  const { default: decode } = await import('heic-decode');
+  // libheif has already turned the pixels upright by the file's own rotation and mirroring.
+  const { width, height, data } = await decode({ buffer: bytes });
+  return () => sharp(data, { raw: { width, height, channels: 4 } }).removeAlpha();
+}
+
 /**
  * The photo as the page ships it: turned upright by its EXIF orientation, fitted inside
  * maxWidth x maxHeight, converted to sRGB and re-encoded by mozjpeg without any metadata.
- * A photo that is already that small and bare keeps its bytes unless a new pass saves a tenth.
+ * A JPEG that is already that small and bare keeps its bytes unless a new pass saves a tenth.
  */
 export async function shrinkPhoto(
   bytes: Uint8Array,
+  photo?: OpenPhoto,
 ): Promise<{ bytes: Uint8Array; width: number; height: number }> {
-  const meta = await sharp(bytes).metadata();
-  const { data, info } = await fitted(bytes)
-    .jpeg(jpegOptions)
-    .toBuffer({ resolveWithObject: true });
-  const untouched = isBare(meta) && (meta.orientation ?? 1) === 1 && info.width === meta.width;
+  const open = photo ?? (await openPhoto(bytes));
+  const meta = await open().metadata();
+  const { data, info } = await fitted(open).jpeg(jpegOptions).toBuffer({ resolveWithObject: true });
+  const untouched =
+    meta.format === 'jpeg' &&
+    isBare(meta) &&
+    (meta.orientation ?? 1) === 1 &&
+    info.width === meta.width;
   if (untouched && data.length > bytes.length * 0.9) {
     return { bytes: new Uint8Array(bytes), width: meta.width!, height: meta.height! };
   }
   return { bytes: new Uint8Array(data), width: info.width, height: info.height };
 }
 
-function fitted(bytes: Uint8Array): Sharp {
-  return sharp(bytes)
+// A see-through PNG shows on the page's black, so that is what fills it in the JPEG.
+function fitted(open: OpenPhoto): Sharp {
+  return open()
     .rotate()
+    .flatten({ background: '#000000' })
     .resize({ width: maxWidth, height: maxHeight, fit: 'inside', withoutEnlargement: true });
 }
 
@@ -119,8 +143,9 @@ export async function processPhoto(
   bytes: Uint8Array,
   formats: readonly PhotoFormat[] = defaultFormats,
 ): Promise<ProcessedPhoto> {
-  const photo = await shrinkPhoto(bytes);
-  const { data, info } = await fitted(bytes).raw().toBuffer({ resolveWithObject: true });
+  const open = await openPhoto(bytes);
+  const photo = await shrinkPhoto(bytes, open);
+  const { data, info } = await fitted(open).raw().toBuffer({ resolveWithObject: true });
   const pixels = () =>
     sharp(data, { raw: { width: info.width, height: info.height, channels: info.channels } });
   const files: ShippedFile[] = [{ fileName: name, bytes: photo.bytes }];
@@ -164,10 +189,12 @@ export const fallbackSize: PhotoSize = { width: 1080, height: 1350, sources: [] 
 
 /** The upright size of each photo in publicDir, for the dev server and tests; no copies. */
 export async function measurePhotos(publicDir: string): Promise<PhotoSize[]> {
+  const { found } = await findPhotoSources(publicDir);
   return Promise.all(
     photoNames.map(async (name): Promise<PhotoSize> => {
+      const source = found.find((photo) => photo.name === name)?.source ?? name;
       try {
-        const meta = await sharp(await readFile(join(publicDir, name))).metadata();
+        const meta = await sharp(await readFile(join(publicDir, source))).metadata();
         const turned = (meta.orientation ?? 1) >= 5;
         return {
           width: (turned ? meta.height : meta.width)!,
@@ -190,6 +217,7 @@ const settings = JSON.stringify({
   maxWidth,
   maxHeight,
   sharp: sharp.versions,
+  libheif: createRequire(import.meta.url)('libheif-js/package.json').version as string,
 });
 
 /**
@@ -245,32 +273,54 @@ function photoCache(dir: string): PhotoCache {
   };
 }
 
-async function cachedPhoto(
-  cache: PhotoCache | undefined,
-  name: string,
-  bytes: Uint8Array,
-  formats: readonly PhotoFormat[],
-): Promise<ProcessedPhoto> {
-  if (!cache) return processPhoto(name, bytes, formats);
-  const key = cache.key(name, bytes, formats);
-  const known = await cache.get(key);
-  if (known) return known;
-  const made = await processPhoto(name, bytes, formats);
-  await cache.set(key, made);
-  return made;
+/** 8 300 000 bytes: "8.3 MB", the way Vite counts sizes. */
+export function shownBytes(count: number): string {
+  if (count < 1000) return `${count} B`;
+  if (count < 1_000_000) return `${(count / 1000).toFixed(count < 10_000 ? 1 : 0)} kB`;
+  return `${(count / 1_000_000).toFixed(1)} MB`;
+}
+
+/** One photo's line while the build encodes: what came in, what went out, how long it took. */
+export function photoLine(
+  source: string,
+  bytesIn: number,
+  made: ProcessedPhoto,
+  ms: number,
+): string {
+  const [shipped, ...copies] = made.files;
+  const byFormat = new Map<string, number[]>();
+  for (const copy of copies) {
+    const format = copy.fileName.slice(copy.fileName.lastIndexOf('.') + 1).toUpperCase();
+    byFormat.set(format, [...(byFormat.get(format) ?? []), copy.bytes.length]);
+  }
+  const out = [
+    `${shipped!.fileName} ${shownBytes(shipped!.bytes.length)}`,
+    ...[...byFormat].map(([format, sizes]) => `${format} ${sizes.map(shownBytes).join(' + ')}`),
+  ];
+  return `  ${source} ${shownBytes(bytesIn)} → ${out.join(', ')}  ${(ms / 1000).toFixed(1)} s`;
+}
+
+interface PhotoJob extends PhotoSourceFile {
+  bytes: Uint8Array;
+  key?: string;
+  made?: ProcessedPhoto;
 }
 
 /**
  * Every file the build ships for the photos and the logo, and what the page needs to know.
- * With a `cacheDir`, photos seen before come from there.
+ * Each photo is made from whichever file it has (marry_0.jpg, .heic, .png…). With a
+ * `cacheDir`, photos seen before come from there; `log` hears a line per photo encoded and a
+ * summary, and nothing when every photo came from the cache.
  */
 export async function processImages(
   publicDir: string,
   formats: readonly PhotoFormat[] = defaultFormats,
   cacheDir?: string,
+  log: (line: string) => void = () => {},
 ): Promise<{ files: ShippedFile[]; sizes: PhotoSize[] }> {
   const cache = cacheDir ? photoCache(cacheDir) : undefined;
-  const shown = (name: string) => `${shownPath(publicDir)}/${name}`;
+  const shownDir = shownPath(publicDir);
+  const shown = (name: string) => `${shownDir}/${name}`;
   const read = (name: string) =>
     readFile(join(publicDir, name)).then(
       (bytes) => new Uint8Array(bytes),
@@ -278,19 +328,44 @@ export async function processImages(
         throw new Error(`${shown(name)} is missing`, { cause: error });
       },
     );
-  const photos = await Promise.all(
-    photoNames.map(async (name) => {
-      const bytes = await read(name);
+  const { found, problems } = await findPhotoSources(publicDir, shownDir);
+  if (problems.length > 0) throw new Error(problems.join('\n'));
+  const jobs: PhotoJob[] = await Promise.all(
+    found.map(async (photo) => {
+      const bytes = await read(photo.source);
+      const key = cache?.key(photo.name, bytes, formats);
+      return { ...photo, bytes, key, made: key ? await cache!.get(key) : undefined };
+    }),
+  );
+  const toEncode = jobs.filter((job) => !job.made);
+  const started = Date.now();
+  if (toEncode.length > 0) {
+    log(
+      `photos: encoding ${toEncode.length} of ${jobs.length} (AVIF takes a few seconds a photo; the next build reuses them)`,
+    );
+  }
+  await Promise.all(
+    toEncode.map(async (job) => {
+      const began = Date.now();
       try {
-        return await cachedPhoto(cache, name, bytes, formats);
+        job.made = await processPhoto(job.name, job.bytes, formats);
       } catch (error) {
         throw new Error(
-          `${shown(name)} could not be read as a photo (${firstLine((error as Error).message)}). Replace it with a .jpg photo (keep the name).`,
+          `${shown(job.source)} could not be read as a photo (${firstLine((error as Error).message)}). Replace it with a photo saved as .jpg, .heic, .png, .webp or .avif (keep the name).`,
           { cause: error },
         );
       }
+      log(photoLine(job.source, job.bytes.length, job.made, Date.now() - began));
+      if (job.key) await cache!.set(job.key, job.made);
     }),
   );
+  if (toEncode.length > 0) {
+    const fromCache = jobs.length - toEncode.length;
+    log(
+      `photos: ${toEncode.length} encoded${fromCache ? `, ${fromCache} from the cache` : ''} in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+    );
+  }
+  const photos = jobs.map((job) => job.made!);
   const logo = await recompressLogo(await read(logoName)).catch(() => undefined);
   return {
     files: [
@@ -349,6 +424,7 @@ export function photoPipelinePlugin({
   let base = '/';
   let cacheDir: string | undefined;
   let building = false;
+  let log: (line: string) => void = () => {};
   let work: Promise<{ files: ShippedFile[]; sizes: PhotoSize[] }> | undefined;
   const done = () => work!.catch((error: Error) => Promise.reject(plainly(error)));
   const sizesModule = async () =>
@@ -366,16 +442,21 @@ export function photoPipelinePlugin({
       base = config.base;
       cacheDir = join(config.cacheDir, 'photos');
       building = config.command === 'build';
+      log = (line) => config.logger.info(line);
+    },
+    configureServer(server) {
+      server.middlewares.use(devPhotos(publicDir, () => base));
     },
     buildStart() {
       if (!building) return;
-      work = processImages(publicDir, formats, cacheDir);
+      work = processImages(publicDir, formats, cacheDir, log);
       // Awaited by load and generateBundle; this only keeps an early failure from going unhandled.
       work.catch(() => {});
     },
-    load(id) {
+    async load(id) {
       if (!building && id === resolvedVirtualId) {
-        for (const name of photoNames) this.addWatchFile(join(publicDir, name));
+        const { found } = await findPhotoSources(publicDir);
+        for (const { source } of found) this.addWatchFile(join(publicDir, source));
       }
       return (served.load as (id: string) => Promise<string> | undefined)(id);
     },
@@ -393,6 +474,55 @@ export function photoPipelinePlugin({
         this.emitFile({ type: 'asset', fileName, source: bytes });
       }
     },
+    // Vite copies the public folder as it is: a marry_0.heic or marry_0.PNG would ship beside
+    // the marry_0.jpg made from it, and be precached for nothing.
+    async writeBundle(options) {
+      if (!building || !options.dir) return;
+      const { found } = await findPhotoSources(publicDir);
+      for (const { name, source } of found) {
+        if (source !== name) await rm(join(options.dir, source), { force: true });
+      }
+    },
+  };
+}
+
+/**
+ * For `npm run dev`: a photo that comes as .heic, .png, .webp or .avif (or .JPG) is served as the
+ * JPEG the app asks for, made on the first request and kept until the file changes. No AVIF
+ * copies: the dev server is for trying things, not for sizes.
+ */
+function devPhotos(publicDir: string, base: () => string) {
+  const made = new Map<string, { stamp: string; bytes: Uint8Array }>();
+  return (
+    request: { url?: string; method?: string },
+    response: {
+      statusCode: number;
+      setHeader(name: string, value: string): void;
+      end(body?: Uint8Array): void;
+    },
+    next: () => void,
+  ) => {
+    const path = (request.url ?? '').split('?')[0]!;
+    const name = photoNames.find((photo) => path === `${base()}${photo}`);
+    if (!name || (request.method !== 'GET' && request.method !== 'HEAD')) return next();
+    void (async () => {
+      const { found } = await findPhotoSources(publicDir);
+      const source = found.find((photo) => photo.name === name)?.source;
+      if (!source || source === name) return next();
+      const file = join(publicDir, source);
+      const { mtimeMs, size } = await stat(file);
+      const stamp = `${mtimeMs}:${size}`;
+      let known = made.get(name);
+      if (known?.stamp !== stamp) {
+        const bytes = new Uint8Array(await readFile(file));
+        known = { stamp, bytes: (await shrinkPhoto(bytes)).bytes };
+        made.set(name, known);
+      }
+      response.statusCode = 200;
+      response.setHeader('Content-Type', 'image/jpeg');
+      response.setHeader('Cache-Control', 'no-cache');
+      response.end(request.method === 'HEAD' ? undefined : known.bytes);
+    })().catch(() => next());
   };
 }
 
