@@ -9,6 +9,8 @@ export default mergeConfig(
       include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.{ts,tsx}'],
       setupFiles: ['src/testSetup.ts'],
       restoreMocks: true,
+      // GitHub's workflow parser imports its schema JSON the way bundlers take it, not Node.
+      server: { deps: { inline: [/@actions\//] } },
     },
   }),
 );
