@@ -6,8 +6,10 @@ import { join } from 'node:path';
 import { measureCelebration } from './figures/celebration.mjs';
 import { measureFirstPaintJs } from './figures/firstPaintJs.mjs';
 import { measureFirstPhoto } from './figures/firstPhoto.mjs';
+import { measureFirstPhotoSlow } from './figures/firstPhotoSlow.mjs';
 import { measureFrameCosts } from './figures/frameCost.mjs';
 import { measureHeap } from './figures/heap.mjs';
+import { measureTapTasks } from './figures/tapTasks.mjs';
 import { box, photoSelector, pressIDo, waitForPhoto } from './lib/app.mjs';
 import { heartVariant } from './lib/heartVariant.mjs';
 import { launchBrowser, openPhone, phoneDevice, sleep } from './lib/phone.mjs';
@@ -120,8 +122,10 @@ async function main() {
 
   const firstPaintJs = measureFirstPaintJs();
   const firstPhoto = await measureFirstPhoto(ctx, log);
+  const slow = await measureFirstPhotoSlow(ctx, log);
   const costs = await measureFrameCosts(ctx, log);
   const celebration = await measureCelebration(ctx, log);
+  const tapTasks = await measureTapTasks(ctx, log);
   const heap = soak
     ? await soak
     : await measureHeap(ctx, log).catch((error) => ({ error: String(error) }));
@@ -134,6 +138,22 @@ async function main() {
     firstPhoto.ours === null
       ? `n/a: ${firstPhoto.errors.app[0] ?? 'no paint'}`
       : 'LCP of marry_0.jpg, cold first visit';
+
+  figures.push(figure('first-photo-slow4g', slow.ours, slow.baseline, 'ms'));
+  notes['first-photo-slow4g'] =
+    slow.ours === null
+      ? `n/a: ${slow.errors.app[0] ?? 'no paint'}`
+      : 'LCP of marry_0, cold first visit, slow 4G (150 ms RTT, 1.6 Mbit/s down, 750 kbit/s up)';
+  figures.push(figure('flowers-slow4g', slow.flowersMs, null, 'ms'));
+  notes['flowers-slow4g'] =
+    slow.flowersMs === null
+      ? 'n/a: no flowers drawn'
+      : `the flowers' first frame on slow 4G, ${round(slow.flowersMs - slow.ours, 0)} ms after the photo`;
+  figures.push(figure('longest-task-before-photo', slow.longestTaskBeforePhotoMs, null, 'ms'));
+  notes['longest-task-before-photo'] =
+    slow.longestTaskBeforePhotoMs === null
+      ? 'n/a'
+      : `worst of all slow-4G rounds, long tasks only (0 = none over 50 ms); after the photo: median longest ${round(slow.detail.app.longestTaskAfterPhotoMs, 0)} ms, blocking ${round(slow.detail.app.blockingAfterPhotoMs, 0)} ms`;
 
   const frameFigure = (name, group, appLabel = 'app', bareLabel = 'bare-svg') => {
     const ours = group?.[appLabel]?.perFrameMs ?? null;
@@ -160,6 +180,13 @@ async function main() {
     celebration.soundMs === null
       ? 'n/a: no AudioBufferSourceNode.start() after the tap'
       : `click to start(); + ${round(celebration.detail.outputLatencyMs, 1)} ms output latency`;
+  figures.push(figure('accept-to-sound-touch', celebration.soundFromTouchMs, null, 'ms'));
+  notes['accept-to-sound-touch'] = 'pointerdown to start(): the wait for the click included';
+  figures.push(figure('longest-task-after-tap', tapTasks.longestTaskMs, null, 'ms'));
+  notes['longest-task-after-tap'] =
+    tapTasks.longestTaskMs === null
+      ? `n/a: ${tapTasks.errors[0] ?? ''}`
+      : `median over traced taps, from the touch to 1 s after the click; the click's own task ${round(tapTasks.clickTaskMs, 1)} ms, worst round ${round(tapTasks.worstTaskMs, 1)} ms`;
 
   if (heap.growthMB !== undefined) {
     figures.push(figure('heap-growth', heap.growthMB, null, 'MB'));
@@ -227,6 +254,8 @@ async function main() {
       firstPaintJs,
       celebration: celebration.detail,
       celebrationRounds: celebration.samples,
+      firstPhotoSlow4g: slow,
+      tapTasks,
       heap,
       firstPhoto,
     },

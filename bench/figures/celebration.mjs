@@ -88,6 +88,8 @@ function summarise(ctx, seen) {
   out.soundStarted = !!sound;
   if (sound && click !== undefined) {
     out.soundMs = sound.at - click;
+    // What the person hears: from the finger's touch, the wait for the click included.
+    if (pointer !== undefined) out.soundFromTouchMs = sound.at - pointer;
     out.outputLatencyMs = (sound.baseLatencyMs ?? 0) + (sound.outputLatencyMs ?? 0);
     // Each step's first run around the tap, in ms from the click; the sound's start last.
     const path = {};
@@ -118,6 +120,7 @@ export async function measureCelebration(ctx, log) {
     acceptFrames: median(list.map((r) => r.acceptFrames)),
     dropped: median(list.map((r) => r.dropped)),
     soundMs: median(list.map((r) => r.soundMs)),
+    soundFromTouchMs: median(list.map((r) => r.soundFromTouchMs)),
     detail: medianFields(list),
     samples: list,
     errors: errors.app,

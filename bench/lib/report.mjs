@@ -20,6 +20,7 @@ export function figure(name, ours, baseline, unit) {
 
 export function verdict(fig, extraCheck) {
   const goal = goals[fig.name];
+  if (goal.on === 'info') return fig.ours === null ? 'n/a' : '—';
   const value = goal.on === 'ratio' ? fig.ratio : fig.ours;
   if (value === null || value === undefined) return 'n/a';
   const met = value <= goal.max + 1e-9 && (extraCheck ?? true);
@@ -67,7 +68,7 @@ export function budgetNote(ms) {
 }
 
 export async function writeReport(figures, extra) {
-  const ordered = figureOrder.map((name) => figures.find((f) => f.name === name));
+  const ordered = figureOrder.map((name) => figures.find((f) => f.name === name)).filter(Boolean);
   const file = join(benchDir, 'report.json');
   await writeFile(file, `${JSON.stringify({ figures: ordered, ...extra }, null, 2)}\n`);
   return file;

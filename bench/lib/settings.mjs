@@ -34,16 +34,24 @@ export const settings = {
   skipBuild: env.BENCH_SKIP_BUILD === '1',
 };
 
+/** Lighthouse's mobile network: a slow 4G link. */
+export const slow4g = { rttMs: 150, downKbps: 1600, upKbps: 750 };
+
 /** The display the headless browser locks to, and the one a fast phone has. */
 export const frameBudget = { hz60: 1000 / 60, hz120: 1000 / 120 };
 
 export const goals = {
   'first-photo': { max: 1.1, on: 'ratio', text: 'ratio ≤ 1.1' },
+  'first-photo-slow4g': { max: 1.1, on: 'ratio', text: 'ratio ≤ 1.1' },
+  'flowers-slow4g': { on: 'info', text: 'after the photo' },
+  'longest-task-before-photo': { max: 50, on: 'ours', text: 'none over 50 ms' },
   'frame-cost-heart': { max: 1.1, on: 'ratio', text: 'ratio ≤ 1.1' },
   'frame-cost-flowers': { max: 1.1, on: 'ratio', text: 'ratio ≤ 1.1' },
   'dropped-frames': { max: 0, on: 'ours', text: '0' },
   'accept-to-frame': { max: 1, on: 'ours', text: '≤ 1 frame' },
   'accept-to-sound': { max: 60, on: 'ours', text: '≤ 60 ms' },
+  'accept-to-sound-touch': { on: 'info', text: '(from the touch)' },
+  'longest-task-after-tap': { max: 1000 / 60, on: 'ours', text: '≤ 16.7 ms' },
   'heap-growth': { max: 0.5, on: 'ours', text: '≤ 0.5 MB, nodes and listeners flat' },
   'first-paint-js': { max: 10, on: 'ours', text: '≤ 10 KB gzip' },
   'scale-16x': { max: 1.1, on: 'ratio', text: 'ratio ≤ 1.1' },

@@ -162,3 +162,35 @@ export function frameCost(events, { skipMs = 150 } = {}) {
     breakdown,
   };
 }
+
+/**
+ * The tasks of the busiest renderer main thread (the page's), each with its wall and thread
+ * time, and the input events dispatched inside it.
+ */
+export function mainThreadTasks(events) {
+  const names = new Map();
+  for (const e of events)
+    if (e.ph === 'M' && e.name === 'thread_name') names.set(`${e.pid}:${e.tid}`, e.args?.name);
+  const counts = new Map();
+  for (const e of events) {
+    const key = `${e.pid}:${e.tid}`;
+    if (names.get(key) === 'CrRendererMain' && e.ph === 'X')
+      counts.set(key, (counts.get(key) ?? 0) + 1);
+  }
+  const main = [...counts.entries()].sort((a, b) => b[1] - a[1])[0]?.[0];
+  if (!main) return [];
+  const onMain = events
+    .filter((e) => `${e.pid}:${e.tid}` === main && e.ph === 'X' && typeof e.dur === 'number')
+    .sort((a, b) => a.ts - b.ts);
+  const tasks = onMain
+    .filter((e) => e.name === 'RunTask')
+    .map((e) => ({ ts: e.ts, dur: e.dur, tdur: e.tdur ?? e.dur, inputs: [] }));
+  let t = 0;
+  for (const e of onMain) {
+    if (e.name !== 'EventDispatch') continue;
+    while (t < tasks.length - 1 && tasks[t].ts + tasks[t].dur < e.ts) t += 1;
+    const task = tasks[t];
+    if (task && task.ts <= e.ts && e.ts <= task.ts + task.dur) task.inputs.push(e.args?.data?.type);
+  }
+  return tasks;
+}
