@@ -3,6 +3,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { makerPageAddress, storePageAddress } from './src/links/addresses.ts';
 import { checkAssets } from './scripts/build/checkAssets.ts';
 import { noEvalPlugin } from './scripts/build/codeScan.ts';
+import { inlineStylesPlugin } from './scripts/build/inlineStyles.ts';
 import { photoPipelinePlugin } from './scripts/build/photoPipeline.ts';
 import { prerenderPlugin } from './scripts/build/prerender.ts';
 import { securityHeadersPlugin } from './scripts/build/securityHeaders.ts';
@@ -44,6 +45,7 @@ export default defineConfig({
     checkAssetsPlugin(),
     photoPipelinePlugin(),
     prerenderPlugin(),
+    inlineStylesPlugin(),
     securityHeadersPlugin(frameOrigins),
     noEvalPlugin(),
     VitePWA({

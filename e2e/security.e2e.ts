@@ -2,6 +2,7 @@ import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { evalUses } from '../scripts/build/codeScan';
+import { inlineStyleHashes } from '../scripts/build/inlineStyles';
 import {
   contentSecurityPolicy,
   securityHeaders,
@@ -134,7 +135,10 @@ test('the in-app web view shows the link hosts within the policy', async ({ page
 
 test('the server sends the policy and the page carries it too', async ({ page }) => {
   const response = (await page.goto('/'))!;
-  const expected = securityHeaders(frameOrigins);
+  // The page's own styles come inline, each allowed by its hash alone.
+  const styles = inlineStyleHashes(await response.text());
+  expect(styles).toHaveLength(1);
+  const expected = securityHeaders(frameOrigins, styles);
   const sent = response.headers();
   for (const [name, value] of Object.entries(expected))
     expect(sent[name.toLowerCase()]).toBe(value);
@@ -144,7 +148,7 @@ test('the server sends the policy and the page carries it too', async ({ page })
   const meta = await page
     .locator('meta[http-equiv="Content-Security-Policy"]')
     .getAttribute('content');
-  expect(meta).toBe(contentSecurityPolicy(frameOrigins, false));
+  expect(meta).toBe(contentSecurityPolicy(frameOrigins, false, styles));
 
   const worker = await page.request.get('sw.js');
   expect(worker.headers()['content-security-policy']).toBe(expected['Content-Security-Policy']);

@@ -1,4 +1,5 @@
 import type { Plugin } from 'vite';
+import { inlineStyleHashes } from './inlineStyles';
 
 // The policy-controlled features the app uses, each for its own page only: the sound starts
 // without a gesture of its own, and the screen stays awake through the moment.
@@ -100,11 +101,16 @@ export const transportSecurity: Record<string, string> = {
  * a header (a meta tag with it makes the browser complain), so it is left to
  * the header.
  */
-export function contentSecurityPolicy(frameOrigins: readonly string[], asHeader: boolean): string {
+export function contentSecurityPolicy(
+  frameOrigins: readonly string[],
+  asHeader: boolean,
+  /** Hashes of the page's own inline styles (see inlineStyles.ts). */
+  styleHashes: readonly string[] = [],
+): string {
   const directives = [
     "default-src 'none'",
     "script-src 'self'",
-    "style-src 'self'",
+    ["style-src 'self'", ...styleHashes].join(' '),
     "img-src 'self'",
     "connect-src 'self'",
     `frame-src ${frameOrigins.join(' ')}`,
@@ -119,9 +125,12 @@ export function contentSecurityPolicy(frameOrigins: readonly string[], asHeader:
 }
 
 /** The response headers for every file of the app. */
-export function securityHeaders(frameOrigins: readonly string[]): Record<string, string> {
+export function securityHeaders(
+  frameOrigins: readonly string[],
+  styleHashes: readonly string[] = [],
+): Record<string, string> {
   return {
-    'Content-Security-Policy': contentSecurityPolicy(frameOrigins, true),
+    'Content-Security-Policy': contentSecurityPolicy(frameOrigins, true, styleHashes),
     'Referrer-Policy': 'no-referrer',
     'X-Content-Type-Options': 'nosniff',
     'X-Frame-Options': 'DENY',
@@ -167,6 +176,7 @@ export function headersFile(
 export function securityHeadersPlugin(frameOrigins: readonly string[]): Plugin {
   let base = '/';
   let assetsDir = 'assets';
+  let styleHashes: string[] = [];
   return {
     name: 'pellox-security-headers',
     apply: 'build',
@@ -174,26 +184,35 @@ export function securityHeadersPlugin(frameOrigins: readonly string[]): Plugin {
       base = config.base;
       assetsDir = config.build.assetsDir;
     },
-    transformIndexHtml(html) {
-      // Right after the charset, so it covers everything the page loads.
-      const meta = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(frameOrigins, false)}" />`;
-      const charset = /<meta charset="utf-8"\s*\/?>/i;
-      if (!charset.test(html))
-        throw new Error('index.html needs <meta charset="utf-8" /> first in its head');
-      return html.replace(charset, (tag) => `${tag}\n    ${meta}`);
+    // Last, once the page's styles are inlined, so the policy knows their hashes.
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        styleHashes = inlineStyleHashes(html);
+        // Right after the charset, so it covers everything the page loads.
+        const meta = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(frameOrigins, false, styleHashes)}" />`;
+        const charset = /<meta charset="utf-8"\s*\/?>/i;
+        if (!charset.test(html))
+          throw new Error('index.html needs <meta charset="utf-8" /> first in its head');
+        return html.replace(charset, (tag) => `${tag}\n    ${meta}`);
+      },
     },
-    generateBundle(_options, bundle) {
-      // Vite names everything it writes to assetsDir after its content hash.
-      const hashed = Object.keys(bundle).filter((file) => file.startsWith(`${assetsDir}/`));
-      this.emitFile({
-        type: 'asset',
-        fileName: '_headers',
-        source: headersFile(
-          base,
-          { ...securityHeaders(frameOrigins), ...transportSecurity },
-          hashed.sort(),
-        ),
-      });
+    generateBundle: {
+      // After index.html is written, for the hashes of its styles.
+      order: 'post',
+      handler(_options, bundle) {
+        // Vite names everything it writes to assetsDir after its content hash.
+        const hashed = Object.keys(bundle).filter((file) => file.startsWith(`${assetsDir}/`));
+        this.emitFile({
+          type: 'asset',
+          fileName: '_headers',
+          source: headersFile(
+            base,
+            { ...securityHeaders(frameOrigins, styleHashes), ...transportSecurity },
+            hashed.sort(),
+          ),
+        });
+      },
     },
   };
 }
