@@ -24,7 +24,11 @@ beforeEach(() => {
 
 afterEach(() => vi.unstubAllGlobals());
 
-const runIdle = () => idle.splice(0).forEach((callback) => callback());
+// Idle work is asked for once the first photo is on screen, a turn later.
+const runIdle = async () => {
+  await new Promise((next) => setTimeout(next));
+  idle.splice(0).forEach((callback) => callback());
+};
 const bytesOf = (name: string) => [...served.get(name)!];
 
 describe('the browser asset reader', () => {
@@ -39,7 +43,7 @@ describe('the browser asset reader', () => {
     const done = reader.prefetch!(['assets/heart.json', 'assets/congrats.wav']);
     expect(fetched).toEqual([]);
 
-    runIdle();
+    await runIdle();
     await done;
     const first = await reader.load('assets/congrats.wav');
     first[0] = 0; // each caller's bytes are its own
@@ -58,7 +62,7 @@ describe('the browser asset reader', () => {
       const reader = browserAssetReader();
       arrange();
       const done = reader.prefetch!([name]);
-      runIdle();
+      await runIdle();
       await expect(done).resolves.toBeUndefined();
       offline = false;
 

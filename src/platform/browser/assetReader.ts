@@ -1,4 +1,5 @@
 import { AssetError, assetUrl, type AssetReader } from '../assets';
+import { afterFirstPhoto } from './firstPhoto';
 import { whenIdle } from './idle';
 
 async function fetchAsset(name: string): Promise<Uint8Array> {
@@ -8,9 +9,10 @@ async function fetchAsset(name: string): Promise<Uint8Array> {
 }
 
 /**
- * Reads assets over the network (the service worker answers offline). Bytes
- * fetched ahead are kept for the session; an asset that failed to come ahead
- * is fetched again when it is asked for.
+ * Reads assets over the network (the service worker answers offline). No
+ * request leaves before the first photo is on screen, so none shares its
+ * bandwidth. Bytes fetched ahead are kept for the session; an asset that
+ * failed to come ahead is fetched again when it is asked for.
  */
 export function browserAssetReader(): AssetReader {
   const early = new Map<string, Promise<Uint8Array>>();
@@ -23,7 +25,7 @@ export function browserAssetReader(): AssetReader {
             (bytes) => bytes.slice(),
             () => fetchAsset(name),
           )
-        : fetchAsset(name);
+        : afterFirstPhoto().then(() => fetchAsset(name));
     },
     prefetch(names) {
       return new Promise((done) =>

@@ -1,4 +1,5 @@
 import { browserAssets } from './assetReader';
+import { holdForFirstPhoto } from './firstPhoto';
 import { browserFrameClock } from './frameClock';
 import { browserTempDirectory, lateLinkOpener } from './lateServicesLoader';
 import { browserLifecycle } from './lifecycle';
@@ -10,6 +11,7 @@ let services: PlatformServices | undefined;
 
 /** The real browser behind every platform service, made once for the app. */
 export function browserServices(): PlatformServices {
+  if (!services) holdForFirstPhoto(document);
   services ??= {
     frames: browserFrameClock,
     lifecycle: browserLifecycle(),
