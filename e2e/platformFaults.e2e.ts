@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { makerPageAddress, storePageAddress } from '../src/links/addresses';
 import {
   celebration,
@@ -85,6 +85,66 @@ function breakPlatform(breakage: Breakage): void {
   }
 }
 
+/** Whole-file access in a worker; not in the page's type library. */
+interface SyncAccessHandle {
+  getSize(): number;
+  truncate(size: number): void;
+  write(buffer: ArrayBufferView, options?: { at?: number }): number;
+}
+
+// Runs in the temporary directory's worker before its own code: the same breaks, where the
+// file work happens. Workers get no init scripts, so it comes prepended to the worker's file.
+function breakWorker(breakage: Breakage): void {
+  const scope = self as unknown as { faultHits: number };
+  scope.faultHits = 0;
+  const hit = () => scope.faultHits++;
+  const full = () => new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+  switch (breakage) {
+    case 'file system absent':
+      delete (StorageManager.prototype as Partial<StorageManager>).getDirectory;
+      break;
+    case 'file system refusing':
+      StorageManager.prototype.getDirectory = () => {
+        hit();
+        return Promise.reject(new DOMException('The request is not allowed.', 'SecurityError'));
+      };
+      break;
+    case 'file system full': {
+      const handle = (self as unknown as Record<string, { prototype: SyncAccessHandle }>)
+        .FileSystemSyncAccessHandle!.prototype;
+      const { truncate } = handle;
+      handle.truncate = function (size) {
+        if (size > this.getSize()) {
+          hit();
+          throw full();
+        }
+        truncate.call(this, size);
+      };
+      handle.write = () => {
+        hit();
+        throw full();
+      };
+      break;
+    }
+  }
+}
+
+const fileSystemBreakages: Breakage[] = [
+  'file system absent',
+  'file system refusing',
+  'file system full',
+];
+
+/** Serves the temporary directory's worker with the break put in front of its code. */
+async function breakWorkers(context: BrowserContext, breakage: Breakage): Promise<void> {
+  if (!fileSystemBreakages.includes(breakage)) return;
+  await context.route('**/assets/opfsWorker-*.js', async (route) => {
+    const response = await route.fetch();
+    const body = `(${breakWorker.toString()})(${JSON.stringify(breakage)});\n${await response.text()}`;
+    await route.fulfill({ response, body });
+  });
+}
+
 /** Chromium's lines for a site that will not be framed, naming that site. */
 const frameRefusedNote =
   (origin: string): BrowserNote =>
@@ -144,7 +204,16 @@ const rows: Row[] = (
   ...differences,
 }));
 
-const hits = (page: Page) => page.evaluate(() => window.faultHits);
+/** Hits in the page and in its workers together. */
+const hits = async (page: Page) => {
+  let count = await page.evaluate(() => window.faultHits);
+  for (const worker of page.workers()) {
+    count += await worker
+      .evaluate(() => (self as unknown as { faultHits?: number }).faultHits ?? 0)
+      .catch(() => 0);
+  }
+  return count;
+};
 
 const links = [
   {
@@ -166,6 +235,7 @@ for (const row of rows) {
     async ({ page, context }) => {
       await installProbe(context);
       await context.addInitScript(breakPlatform, row.breakage);
+      await breakWorkers(context, row.breakage);
       await serveMakerSites(context, row.siteHeaders);
       const refusals: string[] = [];
       const seen = watch(

@@ -39,12 +39,35 @@ test('"I Do" plays the sound from an exact copy in the private file system', asy
   expect(problems).toEqual([]);
 });
 
-test('where the page cannot write files (Safari before 26), the sound plays all the same', async ({
+test('where the page cannot write files (Safari before 26), its worker makes a real copy', async ({
   page,
+  request,
 }) => {
   const problems = watchProblems(page);
+  const served = await (await request.get('/assets/congrats.wav')).body();
   await page.addInitScript(() => {
     delete (FileSystemFileHandle.prototype as Partial<FileSystemFileHandle>).createWritable;
+  });
+  await page.goto('/');
+
+  await iDo(page).click();
+
+  await expect(celebration(page)).toBeVisible();
+  await expect.poll(() => soundsPlayed(page)).toBe(1);
+  expect(await soundCopy(page)).toBe(sha256(served));
+  expect(problems).toEqual([]);
+});
+
+test('where no worker can write files either, the sound plays all the same, from memory', async ({
+  page,
+  context,
+}) => {
+  const problems = watchProblems(page);
+  // Workers get no init scripts: the break comes in front of the worker's own code.
+  await context.route('**/assets/opfsWorker-*.js', async (route) => {
+    const response = await route.fetch();
+    const noSyncAccess = 'delete FileSystemFileHandle.prototype.createSyncAccessHandle;\n';
+    await route.fulfill({ response, body: noSyncAccess + (await response.text()) });
   });
   await page.goto('/');
 

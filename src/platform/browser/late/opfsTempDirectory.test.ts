@@ -1,24 +1,38 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { opfsTempDirectory } from './opfsTempDirectory';
+import { opfsTempDirectory, type FolderWorker } from './opfsTempDirectory';
+import { openFolder, serveFolder, type FolderAnswer, type FolderPort } from './tempFolderServer';
+import { tempFolder } from './tempFolderName';
 import type { TempDirectory } from '../../tempDirectory';
 
 const fail = (name: string) => Promise.reject(new DOMException(name, name));
+const quotaError = () => new DOMException('The quota has been exceeded.', 'QuotaExceededError');
 
-/** Just enough of a private file system: folders, files, whole-file writes. */
+/** Just enough of a private file system: folders, files, and a worker's synchronous access. */
 class FakeFile {
   kind = 'file' as const;
   bytes = new Uint8Array();
+  locked = false;
   static quota = Infinity;
 
-  async createWritable() {
-    let pending = new Uint8Array();
+  async createSyncAccessHandle() {
+    if (this.locked) return fail('NoModificationAllowedError');
+    this.locked = true;
+    const resize = (size: number) => {
+      if (size > FakeFile.quota) throw quotaError();
+      const bytes = new Uint8Array(size);
+      bytes.set(this.bytes.subarray(0, size));
+      this.bytes = bytes;
+    };
     return {
-      write: async (chunk: Uint8Array) => void (pending = chunk.slice()),
-      close: async () => {
-        if (pending.length > FakeFile.quota) return fail('QuotaExceededError');
-        this.bytes = pending;
+      getSize: () => this.bytes.length,
+      truncate: resize,
+      write: (buffer: Uint8Array, { at = 0 } = {}) => {
+        if (at + buffer.length > this.bytes.length) resize(at + buffer.length);
+        this.bytes.set(buffer, at);
+        return buffer.length;
       },
-      abort: async () => {},
+      flush: () => {},
+      close: () => void (this.locked = false),
     };
   }
 
@@ -60,15 +74,15 @@ class FakeFolder {
   }
 }
 
-function givePrivateFileSystem(options: { createWritable?: boolean; refuse?: string } = {}) {
+function givePrivateFileSystem(options: { syncAccess?: boolean; refuse?: string } = {}) {
   const origin = new FakeFolder();
   const getDirectory = vi.fn(() =>
     options.refuse ? fail(options.refuse) : Promise.resolve(origin),
   );
   Object.defineProperty(navigator, 'storage', { configurable: true, value: { getDirectory } });
-  // Safari before 26 has file handles, but none that can be written from the page.
+  // Safari before 15.2 has file handles, but none that a worker can write.
   const handle =
-    options.createWritable === false
+    options.syncAccess === false
       ? class {
           getFile() {}
         }
@@ -77,18 +91,58 @@ function givePrivateFileSystem(options: { createWritable?: boolean; refuse?: str
   return { origin, getDirectory };
 }
 
+/** A message's copy, as it arrives on the other side (bytes copied, never shared). */
+function delivered<T extends object>(message: T): T {
+  const copy = { ...message } as Record<string, unknown>;
+  for (const [key, value] of Object.entries(copy))
+    if (value instanceof Uint8Array) copy[key] = new Uint8Array(value);
+  return copy as T;
+}
+
+/**
+ * The directory's worker, run here: the worker's own code on the fake file
+ * system, each message delivered in a later task as a real worker's is, and
+ * every request counted.
+ */
+function inProcessWorker(requests: string[] = []): () => FolderWorker {
+  return () => {
+    const listeners: ((event: MessageEvent<FolderAnswer>) => void)[] = [];
+    const scope: FolderPort = {
+      onmessage: null,
+      postMessage: (answer) =>
+        setTimeout(() => {
+          for (const listener of listeners)
+            listener({ data: delivered(answer) } as MessageEvent<FolderAnswer>);
+        }),
+    };
+    serveFolder(scope, openFolder(tempFolder));
+    return {
+      postMessage: (request) => {
+        requests.push(request.op);
+        setTimeout(() => scope.onmessage?.({ data: delivered(request) } as MessageEvent));
+      },
+      addEventListener: (type: string, listener: (event: MessageEvent<FolderAnswer>) => void) => {
+        if (type === 'message') listeners.push(listener);
+      },
+    } as FolderWorker;
+  };
+}
+
+const directory = (requests?: string[]) => opfsTempDirectory(inProcessWorker(requests));
+
 afterEach(() => {
   delete (navigator as { storage?: unknown }).storage;
   vi.unstubAllGlobals();
+  vi.restoreAllMocks();
   FakeFile.quota = Infinity;
 });
 
 const bytes = (...values: number[]) => new Uint8Array(values);
 
-describe('in the private file system', () => {
+describe('in the private file system, through its worker', () => {
   it('keeps the files in the app folder "tmp"', async () => {
     const { origin } = givePrivateFileSystem();
-    const dir = opfsTempDirectory();
+    const dir = directory();
 
     expect(await dir.path()).toBe('/tmp');
     await dir.createFile('/tmp/congrats.wav');
@@ -99,9 +153,23 @@ describe('in the private file system', () => {
     expect(await dir.readFile('/tmp/congrats.wav')).toEqual(bytes(1, 2, 3));
   });
 
+  it('writes in one message there and back, and lets go of the file after', async () => {
+    const { origin } = givePrivateFileSystem();
+    const requests: string[] = [];
+    const dir = directory(requests);
+    await dir.createFile('/tmp/congrats.wav');
+    requests.length = 0;
+
+    await dir.writeFile('/tmp/congrats.wav', bytes(1, 2, 3));
+
+    expect(requests).toEqual(['write']);
+    const file = (origin.entries.get('tmp') as FakeFolder).entries.get('congrats.wav') as FakeFile;
+    expect(file.locked).toBe(false);
+  });
+
   it('creates missing folders and keeps an existing file as it is', async () => {
     givePrivateFileSystem();
-    const dir = opfsTempDirectory();
+    const dir = directory();
 
     await dir.createFile('/tmp/a/b/sound.wav');
     await dir.writeFile('/tmp/a/b/sound.wav', bytes(7, 7));
@@ -110,20 +178,23 @@ describe('in the private file system', () => {
     expect(await dir.readFile('/tmp/a/b/sound.wav')).toEqual(bytes(7, 7));
   });
 
-  it('writes the whole content, replacing what was there', async () => {
+  it('writes the whole content, replacing what was there, longer or shorter', async () => {
     givePrivateFileSystem();
-    const dir = opfsTempDirectory();
+    const dir = directory();
     await dir.createFile('/tmp/x');
     await dir.writeFile('/tmp/x', bytes(1, 2, 3, 4));
 
     await dir.writeFile('/tmp/x', bytes(9));
-
     expect(await dir.readFile('/tmp/x')).toEqual(bytes(9));
+    expect(await directory().readFile('/tmp/x')).toEqual(bytes(9));
+
+    await dir.writeFile('/tmp/x', bytes(5, 6, 7));
+    expect(await directory().readFile('/tmp/x')).toEqual(bytes(5, 6, 7));
   });
 
   it('deletes a file, and never a folder with files in it', async () => {
     givePrivateFileSystem();
-    const dir = opfsTempDirectory();
+    const dir = directory();
     await dir.createFile('/tmp/a/x');
     await dir.createFile('/tmp/y');
 
@@ -140,12 +211,12 @@ describe('in the private file system', () => {
     ['a path to no file', (dir: TempDirectory) => dir.createFile('/tmp/a/')],
   ])('refuses %s', async (_case, act) => {
     givePrivateFileSystem();
-    await expect(act(opfsTempDirectory())).rejects.toThrow();
+    await expect(act(directory())).rejects.toThrow();
   });
 
   it('reads back what it wrote without asking the file system, until the file is deleted', async () => {
     givePrivateFileSystem();
-    const dir = opfsTempDirectory();
+    const dir = directory();
     await dir.createFile('/tmp/congrats.wav');
     await dir.writeFile('/tmp/congrats.wav', bytes(1, 2, 3));
     const getFile = vi.spyOn(FakeFile.prototype, 'getFile');
@@ -161,7 +232,7 @@ describe('in the private file system', () => {
 
   it('reads from the file system after a write that failed', async () => {
     givePrivateFileSystem();
-    const dir = opfsTempDirectory();
+    const dir = directory();
     await dir.createFile('/tmp/x');
     await dir.writeFile('/tmp/x', bytes(1));
     FakeFile.quota = 1;
@@ -171,29 +242,66 @@ describe('in the private file system', () => {
     expect(await dir.readFile('/tmp/x')).toEqual(bytes(1));
   });
 
-  it('reports a full storage as the quota error it is', async () => {
+  it('reports a full storage as the quota error it is, and can write again later', async () => {
     givePrivateFileSystem();
     FakeFile.quota = 0;
-    const dir = opfsTempDirectory();
+    const dir = directory();
     await dir.createFile('/tmp/big');
 
     await expect(dir.writeFile('/tmp/big', bytes(1))).rejects.toMatchObject({
       name: 'QuotaExceededError',
     });
+    FakeFile.quota = Infinity;
+    await dir.writeFile('/tmp/big', bytes(1));
+    expect(await directory().readFile('/tmp/big')).toEqual(bytes(1));
+  });
+
+  it('takes two writes to one file in turn', async () => {
+    givePrivateFileSystem();
+    const dir = directory();
+    await dir.createFile('/tmp/x');
+
+    await Promise.all([dir.writeFile('/tmp/x', bytes(1, 1)), dir.writeFile('/tmp/x', bytes(2, 2))]);
+
+    expect(await directory().readFile('/tmp/x')).toEqual(bytes(2, 2));
   });
 });
 
+/** A worker whose script never came (offline before the first visit was cached, say). */
+function brokenWorker(): FolderWorker {
+  let onError: ((event: Event) => void) | undefined;
+  return {
+    postMessage: () => setTimeout(() => onError?.(new Event('error'))),
+    addEventListener: (type: string, listener: (event: Event) => void) => {
+      if (type === 'error') onError = listener;
+    },
+  } as unknown as FolderWorker;
+}
+
 describe.each([
-  ['there is no file system', () => undefined],
-  ['files cannot be written from the page', () => givePrivateFileSystem({ createWritable: false })],
+  ['there is no file system', () => undefined, inProcessWorker()],
+  [
+    'a worker cannot write files',
+    () => givePrivateFileSystem({ syncAccess: false }),
+    inProcessWorker(),
+  ],
   [
     'the file system is refused (private window)',
     () => givePrivateFileSystem({ refuse: 'SecurityError' }),
+    inProcessWorker(),
   ],
-])('when %s', (_case, arrange) => {
+  [
+    'no worker can be made',
+    () => givePrivateFileSystem(),
+    () => {
+      throw new DOMException('refused by the policy', 'SecurityError');
+    },
+  ],
+  ['the worker cannot load', () => givePrivateFileSystem(), brokenWorker],
+])('when %s', (_case, arrange, start: () => FolderWorker) => {
   it('keeps the files in memory instead, under the same path', async () => {
     const fileSystem = arrange();
-    const dir = opfsTempDirectory();
+    const dir = opfsTempDirectory(start);
 
     expect(await dir.path()).toBe('/tmp');
     await dir.createFile('/tmp/congrats.wav');
@@ -202,6 +310,7 @@ describe.each([
     await dir.deleteFile('/tmp/congrats.wav');
     await expect(dir.readFile('/tmp/congrats.wav')).rejects.toThrow();
 
-    expect(fileSystem?.origin.entries.size ?? 0).toBe(0);
+    const tmp = fileSystem?.origin.entries.get('tmp') as FakeFolder | undefined;
+    expect(tmp?.entries.size ?? 0).toBe(0);
   });
 });

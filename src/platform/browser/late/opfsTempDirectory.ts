@@ -1,51 +1,106 @@
 import { deferred } from '../../toolkit/deferred';
 import { tempDirectoryMethods, type TempDirectory } from '../../tempDirectory';
 import { memoryTempDirectory } from '../../toolkit/memoryTempDirectory';
+import type { FolderAnswer, FolderRequest } from './tempFolderServer';
+import { tempFolder } from './tempFolderName';
 
-/** The folder of the origin's private file system that serves as the app's temporary directory. */
-export const tempFolder = 'tmp';
+export { tempFolder };
+
+/** The part of a worker the directory talks through. */
+export interface FolderWorker {
+  postMessage(request: FolderRequest, transfer?: Transferable[]): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent<FolderAnswer>) => void): void;
+  addEventListener(type: 'error' | 'messageerror', listener: (event: Event) => void): void;
+}
+
+type Request = FolderRequest extends infer R
+  ? R extends { id: number }
+    ? Omit<R, 'id'>
+    : never
+  : never;
+
+/** The worker that does the file work (opfsWorker.ts), made by Vite into a file of its own. */
+function startWorker(): FolderWorker {
+  return new Worker(new URL('./opfsWorker.ts', import.meta.url), {
+    type: 'module',
+    name: 'temporary directory',
+  });
+}
 
 /**
- * The temporary directory in the origin private file system. Browsers that
- * cannot write there from the page (Safari before 26 has no createWritable,
- * private windows may refuse the file system) get the in-memory directory,
+ * The temporary directory in the origin private file system, worked by a
+ * worker of its own: a write is one message there and back, one synchronous
+ * write with no swap file, and it never waits for a main thread that is busy
+ * drawing. Safari before 26, which cannot write there from the page, can
+ * from a worker. Where the worker cannot be had or cannot write (no file
+ * system, private windows refusing it), the in-memory directory stands in,
  * so the sound plays everywhere. Which one is chosen on first use.
  */
-export function opfsTempDirectory(): TempDirectory {
+export function opfsTempDirectory(start: () => FolderWorker = startWorker): TempDirectory {
   const root = `/${tempFolder}`;
   const choose = async () => {
-    const folder = await openFolder();
-    return folder ? folderDirectory(root, folder) : memoryTempDirectory(root);
+    const worker = await openWorker(start);
+    return worker ? workerDirectory(root, worker) : memoryTempDirectory(root);
   };
   return deferred(choose, tempDirectoryMethods);
 }
 
-/** The app's folder, or undefined when this browser cannot give us a writable one. */
-async function openFolder(): Promise<FileSystemDirectoryHandle | undefined> {
-  const canWrite =
-    typeof FileSystemFileHandle === 'function' &&
-    'createWritable' in FileSystemFileHandle.prototype;
-  if (!canWrite || typeof navigator.storage?.getDirectory !== 'function') return undefined;
+type Send = (
+  request: Request,
+  transfer?: Transferable[],
+) => Promise<boolean | Uint8Array | undefined>;
+
+/** Starts the worker and asks it whether it can write; undefined when it cannot be had. */
+async function openWorker(start: () => FolderWorker): Promise<Send | undefined> {
+  let worker: FolderWorker;
   try {
-    const origin = await navigator.storage.getDirectory();
-    return await origin.getDirectoryHandle(tempFolder, { create: true });
+    worker = start();
   } catch {
-    // SecurityError in private windows, or storage switched off.
+    return undefined; // no workers here, or none allowed
+  }
+  const waiting = new Map<number, { done: (value: FolderAnswer) => void }>();
+  let next = 0;
+  let broken: Error | undefined;
+  worker.addEventListener('message', ({ data }) => {
+    const request = waiting.get(data.id);
+    waiting.delete(data.id);
+    request?.done(data);
+  });
+  const fail = (): void => {
+    // A worker that could not load or broke down answers nothing more.
+    broken = new Error("the temporary directory's worker stopped");
+    for (const request of waiting.values())
+      request.done({ id: -1, ok: false, name: broken.name, message: broken.message });
+    waiting.clear();
+  };
+  worker.addEventListener('error', fail);
+  worker.addEventListener('messageerror', fail);
+
+  const send: Send = (request, transfer = []) => {
+    if (broken) return Promise.reject(broken);
+    const id = ++next;
+    return new Promise((resolve, reject) => {
+      waiting.set(id, {
+        done: (answer) =>
+          answer.ok ? resolve(answer.value) : reject(new DOMException(answer.message, answer.name)),
+      });
+      worker.postMessage({ ...request, id } as FolderRequest, transfer);
+    });
+  };
+  try {
+    return (await send({ op: 'open' })) === true ? send : undefined;
+  } catch {
     return undefined;
   }
 }
 
 /**
- * Plain paths under `root` mapped onto the handles below `folder`. Every
- * request is a round trip through a main thread that is busy drawing the
- * celebration, so the handles of files made here are kept, and so are the
- * bytes written here: the file is on disk all the same, but reading it back
- * takes no round trip.
+ * Plain paths under `root` sent to the worker. The bytes written here are
+ * kept too: the file is on disk all the same, but reading it back for the
+ * play then takes no round trip.
  */
-function folderDirectory(root: string, folder: FileSystemDirectoryHandle): TempDirectory {
-  const handles = new Map<string, FileSystemFileHandle>();
+function workerDirectory(root: string, send: Send): TempDirectory {
   const written = new Map<string, Uint8Array>();
-
   const split = (path: string) => {
     if (!path.startsWith(`${root}/`)) {
       throw new Error(`${path}: not in the temporary directory ${root}`);
@@ -55,50 +110,27 @@ function folderDirectory(root: string, folder: FileSystemDirectoryHandle): TempD
     if (!name || parts.some((part) => !part)) throw new Error(`${path}: not a file path`);
     return { parts, name };
   };
-  const parentOf = async (parts: string[], create: boolean) => {
-    let parent = folder;
-    for (const part of parts) parent = await parent.getDirectoryHandle(part, { create });
-    return parent;
-  };
-  // Asks for a file at the top of the folder without a wait before the request.
-  const fileHandle = (path: string, create: boolean): Promise<FileSystemFileHandle> => {
-    const known = create ? undefined : handles.get(path);
-    if (known) return Promise.resolve(known);
-    const { parts, name } = split(path);
-    if (parts.length === 0) return folder.getFileHandle(name, { create });
-    return parentOf(parts, create).then((parent) => parent.getFileHandle(name, { create }));
-  };
-
   return {
     path: () => Promise.resolve(root),
     async createFile(path) {
-      handles.set(path, await fileHandle(path, true));
+      await send({ op: 'create', ...split(path) });
     },
     async writeFile(path, bytes) {
       written.delete(path);
-      const writable = await (await fileHandle(path, false)).createWritable();
-      // The close is queued behind the write: both requests leave at once.
-      const [wrote, closed] = await Promise.allSettled([
-        writable.write(bytes as Uint8Array<ArrayBuffer>),
-        writable.close(),
-      ]);
-      if (wrote.status === 'rejected' || closed.status === 'rejected') {
-        await writable.abort().catch(() => {});
-        throw wrote.status === 'rejected' ? wrote.reason : (closed as PromiseRejectedResult).reason;
-      }
+      const where = split(path);
+      // The worker gets a copy of its own, moved rather than copied again.
+      const sent = bytes.slice();
+      await send({ op: 'write', ...where, bytes: sent }, [sent.buffer]);
       written.set(path, bytes.slice());
     },
     async readFile(path) {
       const known = written.get(path);
       if (known) return known.slice();
-      const content = await (await fileHandle(path, false)).getFile();
-      return new Uint8Array(await content.arrayBuffer());
+      return (await send({ op: 'read', ...split(path) })) as Uint8Array;
     },
     async deleteFile(path) {
-      handles.delete(path);
       written.delete(path);
-      const { parts, name } = split(path);
-      await (await parentOf(parts, false)).removeEntry(name);
+      await send({ op: 'delete', ...split(path) });
     },
   };
 }

@@ -1,0 +1,122 @@
+// Runs in the temporary directory's worker (opfsWorker.ts): the file work
+// itself, each request answered with one message.
+
+/** A request from the page: which operation, on which path below the folder. */
+export type FolderRequest =
+  | { id: number; op: 'open' }
+  | { id: number; op: 'create' | 'read' | 'delete'; parts: string[]; name: string }
+  | { id: number; op: 'write'; parts: string[]; name: string; bytes: Uint8Array };
+
+/** The answer: the value, or the error's name and message (a DOMException does not travel). */
+export type FolderAnswer =
+  | { id: number; ok: true; value?: boolean | Uint8Array }
+  | { id: number; ok: false; name: string; message: string };
+
+/** The part of a worker's scope the server talks through. */
+export interface FolderPort {
+  onmessage: ((event: MessageEvent<FolderRequest>) => void) | null;
+  postMessage(answer: FolderAnswer, transfer?: Transferable[]): void;
+}
+
+/** Whole-file access from a worker, where it is synchronous and needs no swap file. */
+interface SyncAccessHandle {
+  getSize(): number;
+  truncate(size: number): void;
+  write(buffer: Uint8Array, options?: { at?: number }): number;
+  flush(): void;
+  close(): void;
+}
+type WorkerFileHandle = FileSystemFileHandle & {
+  createSyncAccessHandle(): Promise<SyncAccessHandle>;
+};
+
+/**
+ * The folder `name` of the origin's private file system, or undefined where
+ * this worker cannot write there: no file system, none that a worker can
+ * write synchronously, or one refused (SecurityError in private windows).
+ */
+export async function openFolder(name: string): Promise<FileSystemDirectoryHandle | undefined> {
+  const canWrite =
+    typeof FileSystemFileHandle === 'function' &&
+    'createSyncAccessHandle' in FileSystemFileHandle.prototype;
+  if (!canWrite || typeof navigator.storage?.getDirectory !== 'function') return undefined;
+  try {
+    const origin = await navigator.storage.getDirectory();
+    return await origin.getDirectoryHandle(name, { create: true });
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Answers the page's requests on the folder one at a time, in the order they
+ * come: an open access handle locks its file, so two writes never overlap.
+ */
+export function serveFolder(
+  port: FolderPort,
+  folder: Promise<FileSystemDirectoryHandle | undefined>,
+): void {
+  const parentOf = async (parts: string[], create: boolean) => {
+    let parent = await folder;
+    if (!parent) throw new DOMException('no private file system here', 'NotSupportedError');
+    for (const part of parts) parent = await parent.getDirectoryHandle(part, { create });
+    return parent;
+  };
+  const fileOf = async (parts: string[], name: string, create: boolean) =>
+    (await parentOf(parts, create)).getFileHandle(name, { create }) as Promise<WorkerFileHandle>;
+
+  const run = async (request: FolderRequest): Promise<boolean | Uint8Array | undefined> => {
+    switch (request.op) {
+      case 'open':
+        return (await folder) !== undefined;
+      case 'create':
+        await fileOf(request.parts, request.name, true);
+        return undefined;
+      case 'write': {
+        // A file that was never created is refused, as everywhere else.
+        const access = await (
+          await fileOf(request.parts, request.name, false)
+        ).createSyncAccessHandle();
+        try {
+          // Grown first, where it grows: a full storage then refuses before a byte has changed.
+          const { bytes } = request;
+          if (bytes.length > access.getSize()) access.truncate(bytes.length);
+          const wrote = access.write(bytes, { at: 0 });
+          if (wrote !== bytes.length) {
+            throw new DOMException(`wrote ${wrote} of ${bytes.length} bytes`, 'QuotaExceededError');
+          }
+          access.truncate(bytes.length);
+          access.flush();
+        } finally {
+          access.close();
+        }
+        return undefined;
+      }
+      case 'read': {
+        const file = await (await fileOf(request.parts, request.name, false)).getFile();
+        return new Uint8Array(await file.arrayBuffer());
+      }
+      case 'delete':
+        await (await parentOf(request.parts, false)).removeEntry(request.name);
+        return undefined;
+    }
+  };
+
+  let queue = Promise.resolve();
+  const answer = (data: FolderRequest) =>
+    run(data).then(
+      (value) =>
+        port.postMessage(
+          { id: data.id, ok: true, value },
+          value instanceof Uint8Array ? [value.buffer] : [],
+        ),
+      (error: unknown) => {
+        const { name = 'Error', message = String(error) } =
+          typeof error === 'object' && error ? (error as Partial<Error>) : {};
+        port.postMessage({ id: data.id, ok: false, name, message });
+      },
+    );
+  port.onmessage = ({ data }) => {
+    queue = queue.then(() => answer(data));
+  };
+}
