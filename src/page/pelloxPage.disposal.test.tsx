@@ -151,6 +151,8 @@ const controllers = ['flowersController', 'confettiController', 'heartController
 
 /** Everything the page held is given back: no frame loop, observer, listener or copy remains. */
 async function expectNothingLeft(services: FakeServices, state: _PelloxPageState) {
+  // The players' own clean-up comes once the next frame is painted.
+  await act(() => new Promise((painted) => requestAnimationFrame(() => setTimeout(painted, 0))));
   expect(state.disposed).toBe(true);
   expect(services.frames.pendingFrames).toBe(0);
   expect(services.lifecycle.observers.size).toBe(0);

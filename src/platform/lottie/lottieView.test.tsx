@@ -119,17 +119,19 @@ describe('LottieView', () => {
     expect(made).toEqual([]);
   });
 
-  it('unmounted, it destroys its player and stops listening to the controller', async () => {
+  it('unmounted, it stops drawing at once and destroys its player once the next frame is painted', async () => {
     const { screen, box, playTo } = setup();
     await settle();
     const [animation] = made;
     const container = box();
     screen.unmount();
-    expect(animation!.destroyed).toBe(true);
-    expect(animation!.listenerCount).toBe(0);
     expect(container.childElementCount).toBe(0);
     expect(() => playTo(0.5)).not.toThrow();
     expect(animation!.frames).toEqual([49, 0]);
+    expect(animation!.destroyed).toBe(false);
+    await new Promise((painted) => requestAnimationFrame(() => setTimeout(painted, 0)));
+    expect(animation!.destroyed).toBe(true);
+    expect(animation!.listenerCount).toBe(0);
   });
 
   it('created again after being destroyed, it loads again and calls on-load again', async () => {

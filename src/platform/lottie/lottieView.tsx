@@ -1,6 +1,7 @@
 import { Component, createRef } from 'preact';
 import type { AssetReader } from '../assets';
 import { lottieScene, loadLottieData } from './lottieLoader';
+import type { CloseScene } from './scene/lottieScene';
 import type { ProgressController } from '../toolkit/progressController';
 
 /** What a view reports once its animation is on screen. */
@@ -32,7 +33,7 @@ export class LottieView extends Component<LottieViewProps> {
   readonly #box = createRef<HTMLSpanElement>();
   // Which load is current: a load that finishes after its view moved on or went away is dropped.
   #load = 0;
-  #close: (() => void) | undefined;
+  #close: CloseScene | undefined;
 
   override componentDidMount(): void {
     this.#start();
@@ -51,9 +52,10 @@ export class LottieView extends Component<LottieViewProps> {
     this.#start();
   }
 
-  // Runs at unmount itself, unlike an effect's cleanup, which waits for the next paint.
+  // Runs at unmount itself, unlike an effect's cleanup: the drawing leaves with the box at
+  // once, and only the player's own clean-up waits until the next frame is painted.
   override componentWillUnmount(): void {
-    this.#stop();
+    this.#stop(true);
   }
 
   override render() {
@@ -88,9 +90,9 @@ export class LottieView extends Component<LottieViewProps> {
     );
   }
 
-  #stop(): void {
+  #stop(soon = false): void {
     this.#load++;
-    this.#close?.();
+    this.#close?.(soon);
     this.#close = undefined;
   }
 }

@@ -15,6 +15,14 @@ export function frameFor(value: number, frameCount: number): number {
   return frame < 0 ? 0 : frame > last ? last : frame;
 }
 
+/**
+ * Takes a scene down: it stops drawing and leaves its box at once. With
+ * `soon`, the player's own clean-up (a walk over every layer it built) waits
+ * until the next frame has been painted, so a tap that hides the view does
+ * not pay for it.
+ */
+export type CloseScene = (soon?: boolean) => void;
+
 /** A player set up on an animation and checked to draw it, not yet driven by anything. */
 export interface LottieScene {
   /**
@@ -22,9 +30,21 @@ export interface LottieScene {
    * the controller's frame. Returns how to take it down, or undefined if the
    * player choked on that frame.
    */
-  show(container: HTMLElement, controller: ProgressController): (() => void) | undefined;
+  show(container: HTMLElement, controller: ProgressController): CloseScene | undefined;
   /** Takes down a scene that will not be shown. */
   close(): void;
+}
+
+/** Runs `work` once the next frame has been painted; a hidden page, which paints none, soon after. */
+export function afterNextPaint(work: () => void): void {
+  let done = false;
+  const once = (): void => {
+    if (done) return;
+    done = true;
+    work();
+  };
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(once, 0));
+  setTimeout(once, 250);
 }
 
 /**
@@ -35,12 +55,20 @@ export function showLottie(
   container: HTMLElement,
   data: LottieData,
   controller: ProgressController,
-): (() => void) | undefined {
+): CloseScene | undefined {
   return buildScene(container, data)?.show(container, controller);
 }
 
-/** Sets the player up on the animation in `box`; undefined if it choked on it. */
-export function buildScene(box: HTMLElement, data: LottieData): LottieScene | undefined {
+/**
+ * Sets the player up on the animation in `box`; undefined if it choked on it.
+ * With `rewind`, it ends on the first frame, the one a view shows first, so
+ * that showing it draws nothing new.
+ */
+export function buildScene(
+  box: HTMLElement,
+  data: LottieData,
+  { rewind = false } = {},
+): LottieScene | undefined {
   let item: AnimationItem | undefined;
   let failed = false;
   let stopErrors: (() => void) | undefined;
@@ -48,18 +76,22 @@ export function buildScene(box: HTMLElement, data: LottieData): LottieScene | un
   let shown = -1;
   let home = box;
 
-  const close = (): void => {
+  const close: CloseScene = (soon = false) => {
     stopListening?.();
     stopErrors?.();
     stopListening = stopErrors = undefined;
     const done = item;
     item = undefined;
-    try {
-      done?.destroy();
-    } catch {
-      // A half-built player may not come apart cleanly; the box is emptied below.
-    }
     home.replaceChildren();
+    const destroy = (): void => {
+      try {
+        done?.destroy();
+      } catch {
+        // A half-built player may not come apart cleanly; its drawing is gone already.
+      }
+    };
+    if (soon && done) afterNextPaint(destroy);
+    else destroy();
   };
 
   // The per-frame path: no allocation, and the player only hears of real frame changes.
@@ -93,6 +125,7 @@ export function buildScene(box: HTMLElement, data: LottieData): LottieScene | un
     // The player drew frame 0 while setting up, before anyone could hear its errors, and
     // does not draw a frame twice; drawing the last one shows whether it can draw this file.
     draw(1);
+    if (rewind) draw(0);
   } catch {
     failed = true;
   }
@@ -111,7 +144,7 @@ export function buildScene(box: HTMLElement, data: LottieData): LottieScene | un
       stopListening = controller.addListener(draw);
       return close;
     },
-    close,
+    close: () => close(),
   };
 }
 
@@ -137,7 +170,7 @@ export function prepareScene(
   void loadLottieData(assets, name).then((data) =>
     whenIdle(() => {
       if (byName.get(name) !== entry) return;
-      entry.scene = data && buildScene(document.createElement('span'), data);
+      entry.scene = data && buildScene(document.createElement('span'), data, { rewind: true });
       if (!entry.scene) byName.delete(name);
     }),
   );
