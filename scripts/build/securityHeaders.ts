@@ -1,5 +1,5 @@
 import type { Plugin } from 'vite';
-import { inlineStyleHashes } from './inlineStyles';
+import { inlineStyleHashes } from './inlineStyles.ts';
 
 // The policy-controlled features the app uses, each for its own page only: the sound starts
 // without a gesture of its own, and the screen stays awake through the moment.
