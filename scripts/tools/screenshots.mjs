@@ -5,7 +5,7 @@
 //        [--dir dist] [--base /] [--out docs/screenshots] [--size 390x844] [--scale 2] [--port 0]
 import { mkdir } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { chromium } from '@playwright/test';
 import sharp from 'sharp';
@@ -101,4 +101,4 @@ try {
   await browser.close();
   server.close();
 }
-for (const { file, what } of taken) console.log(`${file}  (${what})`);
+for (const { file, what } of taken) console.log(`${relative(process.cwd(), file)}  (${what})`);
