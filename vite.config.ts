@@ -5,6 +5,7 @@ import { checkAssets } from './scripts/build/checkAssets.ts';
 import { noEvalPlugin } from './scripts/build/codeScan.ts';
 import { inlineStylesPlugin } from './scripts/build/inlineStyles.ts';
 import { photoPipelinePlugin } from './scripts/build/photoPipeline.ts';
+import { precacheIntegrity } from './scripts/build/precacheIntegrity.ts';
 import { prerenderPlugin } from './scripts/build/prerender.ts';
 import { securityHeadersPlugin } from './scripts/build/securityHeaders.ts';
 
@@ -30,6 +31,8 @@ function checkAssetsPlugin(): Plugin {
   };
 }
 
+const precache = precacheIntegrity();
+
 export default defineConfig({
   base: process.env.BASE_PATH ?? '/',
   oxc: {
@@ -51,6 +54,7 @@ export default defineConfig({
     VitePWA({
       // src/platform/browser/late/serviceWorker.ts registers the worker once the page has loaded.
       injectRegister: false,
+      integration: precache.integration,
       includeManifestIcons: false,
       // A new version waits until every page of the old one is closed: no mid-session swaps.
       registerType: 'prompt',
@@ -89,6 +93,8 @@ export default defineConfig({
         // Only Vite's own output has hashed names; the public files under assets/ do not.
         dontCacheBustURLsMatching: /^assets\/[^/]+-[\w-]{8}\.(?:js|css)$/,
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        // A wrong answer at install fails that install rather than staying in the cache.
+        manifestTransforms: [precache.manifestTransform],
       },
     }),
   ],

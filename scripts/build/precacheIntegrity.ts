@@ -1,0 +1,63 @@
+// Every file the service worker stores at install carries the digest of the file the build
+// wrote, as subresource integrity. A host that answers a request with something else (the
+// page for a file still being uploaded, an error page, a captive portal) then fails that
+// install instead of being kept for good, and the next start installs again.
+import { createHash } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
+interface PrecacheEntry {
+  url: string;
+  revision: string | null;
+  integrity?: string;
+}
+
+/** The integrity value of some bytes: "sha384-" and the base64 digest. */
+export function integrityOf(bytes: Uint8Array): string {
+  return `sha384-${createHash('sha384').update(bytes).digest('base64')}`;
+}
+
+/** The entries with the integrity of their files in dir, where their URLs lead below it. */
+export async function withIntegrity<Entry extends PrecacheEntry>(
+  entries: readonly Entry[],
+  dir: string,
+): Promise<Entry[]> {
+  return Promise.all(
+    entries.map(async (entry) => {
+      const file = join(dir, decodeURIComponent(entry.url.split(/[?#]/, 1)[0]!));
+      return { ...entry, integrity: integrityOf(await readFile(file)) };
+    }),
+  );
+}
+
+/**
+ * What vite-plugin-pwa takes to put integrity on every entry: a manifest transform for the
+ * files it finds in the build, and a hook for the entries it adds itself (the web manifest).
+ * Both read the folder the worker's file list is made from, once the build has written it.
+ */
+export function precacheIntegrity() {
+  let dir: string | undefined;
+  const folder = () => {
+    if (!dir) throw new Error('the precache list was made before the build folder was known');
+    return dir;
+  };
+  return {
+    integration: {
+      async beforeBuildServiceWorker(options: {
+        workbox: { globDirectory?: string; additionalManifestEntries?: (string | PrecacheEntry)[] };
+      }) {
+        dir = options.workbox.globDirectory;
+        const extra = options.workbox.additionalManifestEntries ?? [];
+        options.workbox.additionalManifestEntries = await withIntegrity(
+          extra.map((entry) =>
+            typeof entry === 'string' ? { url: entry, revision: null } : entry,
+          ),
+          folder(),
+        );
+      },
+    },
+    manifestTransform: async <Entry extends PrecacheEntry & { size: number }>(
+      entries: Entry[],
+    ) => ({ manifest: await withIntegrity(entries, folder()) }),
+  };
+}
