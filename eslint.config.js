@@ -57,7 +57,16 @@ const browserGlobals = [
 }));
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', 'test-results/', 'playwright-report/', 'bench/.work/'] },
+  {
+    ignores: [
+      'dist/',
+      '.dist-building*/',
+      'node_modules/',
+      'test-results/',
+      'playwright-report/',
+      'bench/.work/',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.strict,
   {

@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { makerPageAddress, storePageAddress } from './src/links/addresses.ts';
+import { atomicOutDirPlugin } from './scripts/build/atomicOutDir.ts';
 import { checkAssets } from './scripts/build/checkAssets.ts';
 import { noEvalPlugin } from './scripts/build/codeScan.ts';
 import { inlineStylesPlugin } from './scripts/build/inlineStyles.ts';
@@ -31,7 +32,8 @@ function checkAssetsPlugin(): Plugin {
   };
 }
 
-const precache = precacheIntegrity();
+const atomicOutDir = atomicOutDirPlugin();
+const precache = precacheIntegrity(atomicOutDir.api.written);
 
 export default defineConfig({
   base: process.env.BASE_PATH ?? '/',
@@ -45,6 +47,7 @@ export default defineConfig({
     modulePreload: { polyfill: false },
   },
   plugins: [
+    atomicOutDir,
     checkAssetsPlugin(),
     photoPipelinePlugin(),
     prerenderPlugin(),

@@ -2,12 +2,46 @@
 import { mkdtemp, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
+import { crc32 } from 'node:zlib';
+import sharp from 'sharp';
 import { createLogger, build } from 'vite';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { checkAssets, requiredAssets } from './checkAssets.ts';
 
-const jpeg = Uint8Array.of(0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0);
-const png = Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13);
+// Small real images, so the check can open them as the build will.
+const image = (format: 'jpeg' | 'png', width = 8, height = 8) => {
+  const blank = sharp({ create: { width, height, channels: 3, background: '#c0392b' } });
+  return (format === 'png' ? blank.png() : blank.jpeg())
+    .toBuffer()
+    .then((bytes) => new Uint8Array(bytes));
+};
+const jpeg = await image('jpeg');
+// Its header whole and its pixels cut off: it opens, and fails only once decoded.
+const bigJpeg = await sharp({
+  create: {
+    width: 300,
+    height: 300,
+    channels: 3,
+    background: '#808080',
+    noise: { type: 'gaussian', mean: 128, sigma: 40 },
+  },
+})
+  .jpeg()
+  .toBuffer()
+  .then((bytes) => new Uint8Array(bytes));
+const cutJpeg = bigJpeg.subarray(0, Math.floor(bigJpeg.length * 0.6));
+const png = await image('png');
+/** A PNG whose header says another size: a 20000 × 20000 px image in a few bytes. */
+function resizedPng(bytes: Uint8Array, width: number, height: number): Uint8Array {
+  const out = Uint8Array.from(bytes);
+  const view = new DataView(out.buffer);
+  view.setUint32(16, width);
+  view.setUint32(20, height);
+  view.setUint32(29, crc32(out.subarray(12, 29)));
+  return out;
+}
+const garbage = (head: number[], length = 64) =>
+  Uint8Array.from({ length }, (_, i) => head[i] ?? (i * 37) % 251);
 const gif = new TextEncoder().encode('GIF89a\x01\x00\x01\x00');
 const lottie = { v: '5.7.4', fr: 30, ip: 0, op: 60, w: 400, h: 400, layers: [] };
 const json = (value: unknown) => new TextEncoder().encode(JSON.stringify(value));
@@ -23,14 +57,41 @@ function chunk(id: string, body: Uint8Array): Uint8Array {
   return out;
 }
 
-function fmt(format: number): Uint8Array {
-  const body = new DataView(new ArrayBuffer(16));
+interface Fmt {
+  channels: number;
+  rate: number;
+  byteRate: number;
+  blockAlign: number;
+  bits: number;
+  /** For the extensible format: the format code in its sub-format GUID, and the GUID's tail. */
+  sub?: number;
+  guidTail?: number[];
+}
+const pcmGuidTail = [0, 0, 0, 0, 0x10, 0, 0x80, 0, 0, 0xaa, 0, 0x38, 0x9b, 0x71];
+
+function fmt(format: number, change: Partial<Fmt> = {}): Uint8Array {
+  const { channels, rate, byteRate, blockAlign, bits, sub, guidTail }: Fmt = {
+    channels: 1,
+    rate: 24000,
+    byteRate: 48000,
+    blockAlign: 2,
+    bits: 16,
+    ...change,
+  };
+  const body = new DataView(new ArrayBuffer(sub === undefined ? 16 : 40));
   body.setUint16(0, format, true); // audio format
-  body.setUint16(2, 1, true); // channels
-  body.setUint32(4, 24000, true); // sample rate
-  body.setUint32(8, 48000, true); // bytes per second
-  body.setUint16(12, 2, true); // block align
-  body.setUint16(14, 16, true); // bits per sample
+  body.setUint16(2, channels, true);
+  body.setUint32(4, rate, true); // sample rate
+  body.setUint32(8, byteRate, true); // bytes per second
+  body.setUint16(12, blockAlign, true);
+  body.setUint16(14, bits, true); // bits per sample
+  if (sub !== undefined) {
+    body.setUint16(16, 22, true); // cbSize
+    body.setUint16(18, bits, true); // valid bits
+    body.setUint32(20, 4, true); // channel mask: front centre
+    body.setUint16(24, sub, true);
+    (guidTail ?? pcmGuidTail).forEach((byte, i) => body.setUint8(26 + i, byte));
+  }
   return chunk('fmt ', new Uint8Array(body.buffer));
 }
 
@@ -67,6 +128,23 @@ async function put(name: string, bytes: Uint8Array): Promise<void> {
 }
 
 const replace = (suffix: string) => `. Replace it with ${suffix} (keep the name).`;
+const logo = replace('a .png image');
+// What libvips says of a file cut short, its first line only.
+const pngCut = await sharp(png.subarray(0, png.length - 20))
+  .raw()
+  .toBuffer()
+  .then(
+    () => 'decoded',
+    (error: Error) => error.message.split('\n', 1)[0]!.trim(),
+  );
+const jpegCut = await sharp(cutJpeg)
+  .resize(256, 256, { fit: 'inside' })
+  .raw()
+  .toBuffer()
+  .then(
+    () => 'decoded',
+    (error: Error) => error.message.split('\n', 1)[0]!.trim(),
+  );
 const photo = replace('a photo');
 const notPhoto = 'is not a photo the build can read (JPEG, HEIC, PNG, WebP or AVIF)';
 const animation = replace('a Lottie animation saved as .json');
@@ -128,7 +206,44 @@ describe('checkAssets', () => {
     bad(
       'images/ic_morvalen_logo.png',
       jpeg,
-      `public/images/ic_morvalen_logo.png is not a PNG file${replace('a .png image')}`,
+      `public/images/ic_morvalen_logo.png is not a PNG file${logo}`,
+    ),
+    // The logo ships as it is: it must open, whole, at a size a phone can hold.
+    bad(
+      'images/ic_morvalen_logo.png',
+      garbage([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      `public/images/ic_morvalen_logo.png is a damaged PNG file: it does not open${logo}`,
+    ),
+    bad(
+      'images/ic_morvalen_logo.png',
+      png.subarray(0, png.length - 20),
+      `public/images/ic_morvalen_logo.png is a damaged PNG file: ${pngCut}${logo}`,
+    ),
+    bad(
+      'images/ic_morvalen_logo.png',
+      resizedPng(png, 20000, 20000),
+      'public/images/ic_morvalen_logo.png is 20000×20000 px; the logo is drawn 42 px high, and a side of more than 1024 px only costs the phone memory. Save it at most 1024×1024 px (keep the name).',
+    ),
+    bad(
+      'images/ic_morvalen_logo.png',
+      Uint8Array.from({ length: 1_200_000 }, (_, i) => png[i] ?? 0),
+      'public/images/ic_morvalen_logo.png is 1.2 MB, more than the 1.0 MB the logo may be. Make it smaller (keep the name).',
+    ),
+    // A photo must open too, and hold no more pixels than a phone takes.
+    bad(
+      'images/marry_0.jpg',
+      garbage([0xff, 0xd8, 0xff, 0xe0]),
+      `public/images/marry_0.jpg is a damaged JPEG file: it does not open${photo}`,
+    ),
+    bad(
+      'images/marry_1.jpg',
+      cutJpeg,
+      `public/images/marry_1.jpg is a damaged JPEG file: ${jpegCut}${photo}`,
+    ),
+    bad(
+      'images/marry_2.jpg',
+      resizedPng(png, 20000, 20000),
+      'public/images/marry_2.jpg is 20000×20000 px (400 MP), more than the 250 MP a photo may have. Save it smaller (keep the name).',
     ),
     bad(
       'assets/heart.json',
@@ -161,9 +276,99 @@ describe('checkAssets', () => {
       wav(fmt(1)),
       `public/assets/congrats.wav is not a PCM WAV file: it has no data chunk${sound}`,
     ),
+    ...(
+      [
+        [
+          wav(fmt(1, { channels: 0, byteRate: 0, blockAlign: 0 }), samples),
+          'it says 0 channels (a sound has 1 to 8)',
+        ],
+        [
+          wav(fmt(1, { rate: 0, byteRate: 0 }), samples),
+          'it says 0 Hz (browsers play 3000 to 768000 Hz; 44100 or 48000 is usual)',
+        ],
+        [wav(fmt(1, { bits: 12 }), samples), 'it says 12 bits a sample (PCM has 8, 16, 24 or 32)'],
+        [
+          wav(fmt(1, { blockAlign: 4 }), samples),
+          'it says 4 bytes a frame, not 2 (channels × bits ÷ 8)',
+        ],
+        [wav(fmt(1, { byteRate: 1 }), samples), 'it says 1 bytes a second, not 48000'],
+        [wav(fmt(1), chunk('data', new Uint8Array())), 'its data chunk is empty'],
+        [
+          (() => {
+            const file = wav(fmt(1), samples);
+            new DataView(file.buffer).setUint32(file.length - 12, 1_000_000, true);
+            return file;
+          })(),
+          'its data chunk says 1000000 bytes, but the file holds 8 after it',
+        ],
+      ] as const
+    ).map(([bytes, why]) =>
+      bad(
+        'assets/congrats.wav',
+        bytes,
+        `public/assets/congrats.wav has a broken WAV header: ${why}${sound}`,
+      ),
+    ),
+    bad(
+      'assets/congrats.wav',
+      wav(fmt(0xfffe, { sub: 3 }), samples),
+      `public/assets/congrats.wav is not a PCM WAV file: its extensible format's sub-format is 3, not 1 (PCM)${sound}`,
+    ),
+    bad(
+      'assets/congrats.wav',
+      wav(fmt(0xfffe, { sub: 1, guidTail: new Array(14).fill(7) }), samples),
+      `public/assets/congrats.wav is not a PCM WAV file: its extensible format names no known sub-format${sound}`,
+    ),
+    bad(
+      'assets/heart.json',
+      json({ ...lottie, nm: 'x'.repeat(2_100_000) }),
+      'public/assets/heart.json is 2.1 MB, more than the 2.0 MB an animation may be. Make it smaller (keep the name).',
+    ),
+    bad(
+      'assets/congrats.wav',
+      wav(fmt(1), chunk('data', new Uint8Array(4_200_000))),
+      'public/assets/congrats.wav is 4.2 MB, more than the 4.0 MB the sound may be. Make it smaller (keep the name).',
+    ),
   ])('$message', async ({ name, bytes, message }) => {
     await put(name, bytes);
     expect(await checkAssets(dir, 'public')).toEqual([message]);
+  });
+
+  it.each([
+    ['a PCM WAV in the extensible form', wav(fmt(0xfffe, { sub: 1 }), samples)],
+    [
+      'a 24-bit stereo 48 kHz WAV',
+      wav(
+        fmt(1, { channels: 2, rate: 48000, byteRate: 288000, blockAlign: 6, bits: 24 }),
+        chunk('data', new Uint8Array(12)),
+      ),
+    ],
+  ])('takes %s', async (_, bytes) => {
+    await put('assets/congrats.wav', bytes);
+    expect(await checkAssets(dir, 'public')).toEqual([]);
+  });
+
+  it('names every file in the asset folders that the app does not use, and no other', async () => {
+    await put('images/IMG_1234.jpg', jpeg);
+    await put('images/marry_0 copy.jpg', jpeg);
+    await put('images/old/logo.png', png);
+    await put('assets/heart.v2.json', json(lottie));
+    await put('assets/congrats.mp3', gif);
+    // The system's own files, and folders the app does not read from, are left alone.
+    await put('images/.DS_Store', gif);
+    await put('icons/extra.png', png);
+    await put('robots.txt', gif);
+    const unused = (name: string) =>
+      `public/${name} is not used by the app: remove it or rename it.`;
+    expect(await checkAssets(dir, 'public')).toEqual(
+      [
+        'assets/congrats.mp3',
+        'assets/heart.v2.json',
+        'images/IMG_1234.jpg',
+        'images/marry_0 copy.jpg',
+        'images/old/logo.png',
+      ].map(unused),
+    );
   });
 
   it.each([
@@ -229,6 +434,18 @@ describe('the build', () => {
       'assets/heart.json',
       json({ ...lottie, layers: [layer(2)] }),
       `is not a valid Lottie animation: it has an image layer${animation}`,
+    ],
+    ['images/marry_1.jpg', cutJpeg, `is a damaged JPEG file: ${jpegCut}${photo}`],
+    [
+      'images/ic_morvalen_logo.png',
+      resizedPng(png, 20000, 20000),
+      'is 20000×20000 px; the logo is drawn 42 px high, and a side of more than 1024 px only costs the phone memory. Save it at most 1024×1024 px (keep the name).',
+    ],
+    // The original left beside the photo made from it, 9 MB: named before the cache's limit.
+    [
+      'images/IMG_1234.jpg',
+      Uint8Array.from({ length: 9_000_000 }, (_, i) => jpeg[i] ?? 0),
+      'is not used by the app: remove it or rename it.',
     ],
   ])('stops before building, naming the bad %s on one line', async (name, bytes, why) => {
     await put(name, bytes);

@@ -1,8 +1,9 @@
 // Checks the app's eight asset files before a build ships them: each must be
-// there and be what its name promises. The build runs it (vite.config.ts);
+// there, be what its name promises, open the way the app will open it, and be
+// of a size a phone can hold; and nothing else may sit in their folders. The build runs it (vite.config.ts);
 // by hand: npm run check:assets [publicDir]
-import { readFile } from 'node:fs/promises';
-import { join, relative, resolve } from 'node:path';
+import { readdir, readFile } from 'node:fs/promises';
+import { join, posix, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
   confettiAsset,
@@ -13,8 +14,9 @@ import {
   photoAssets,
 } from '../../src/platform/assetNames.ts';
 import { lottieProblem as appLottieProblem } from '../../src/platform/lottie/scene/lottieData.ts';
-import { findPhotoSources, photoFileFormat } from './photoSources.ts';
-import { readWav } from './wav.ts';
+import sharp from 'sharp';
+import { findPhotoSources, photoAssetOf, photoFileFormat } from './photoSources.ts';
+import { extensibleFormat, pcmFormat, readWav, sampleFormat } from './wav.ts';
 
 export type AssetKind = 'photo' | 'logo' | 'animation' | 'sound';
 
@@ -23,14 +25,35 @@ export interface RequiredAsset {
   kind: AssetKind;
 }
 
+/** What is wrong with a file, and the fix when it is not the kind's usual one. */
+type Problem = string | { why: string; fix: string } | undefined;
+
+/** The logo is drawn 42 px high; a side of 1024 px is sharp on any screen. */
+export const maxLogoSide = 1024;
+/** Over what any phone camera takes (200 MP), under what the image library opens at all. */
+export const maxPhotoPixels = 250_000_000;
+/**
+ * The files shipped as they are, by kind: far above what the app's own are, and under the
+ * offline cache's limit (8 MiB), so a too-big file is named here with what to do.
+ */
+export const maxBytes: Partial<Record<AssetKind, number>> = {
+  logo: 1_000_000,
+  animation: 2_000_000,
+  sound: 4_000_000,
+};
+
 const kinds: Record<
   AssetKind,
-  { check: (bytes: Uint8Array) => string | undefined; wanted: string }
+  { check: (bytes: Uint8Array) => Problem | Promise<Problem>; wanted: string; noun: string }
 > = {
-  photo: { check: photoProblem, wanted: 'a photo' },
-  logo: { check: pngProblem, wanted: 'a .png image' },
-  animation: { check: lottieProblem, wanted: 'a Lottie animation saved as .json' },
-  sound: { check: wavProblem, wanted: 'a PCM .wav sound' },
+  photo: { check: photoProblem, wanted: 'a photo', noun: 'a photo' },
+  logo: { check: logoProblem, wanted: 'a .png image', noun: 'the logo' },
+  animation: {
+    check: lottieProblem,
+    wanted: 'a Lottie animation saved as .json',
+    noun: 'an animation',
+  },
+  sound: { check: wavProblem, wanted: 'a PCM .wav sound', noun: 'the sound' },
 };
 
 /** Every asset the app reads, by its name under the public folder. */
@@ -43,20 +66,83 @@ export const requiredAssets: readonly RequiredAsset[] = [
   { name: congratsAsset, kind: 'sound' },
 ];
 
+/** The folders the app reads its assets from; anything else in them is a mistake. */
+const assetFolders = [...new Set(requiredAssets.map(({ name }) => name.split('/')[0]!))];
+
 const startsWith = (bytes: Uint8Array, prefix: number[]) =>
   prefix.every((byte, i) => bytes[i] === byte);
 
-/** A photo may be any format a phone saves, under any of the photo endings. */
-export function photoProblem(bytes: Uint8Array): string | undefined {
-  return photoFileFormat(bytes)
-    ? undefined
-    : 'is not a photo the build can read (JPEG, HEIC, PNG, WebP or AVIF)';
+/** 8 300 000 bytes: "8.3 MB". */
+function shownSize(count: number): string {
+  return count < 1_000_000
+    ? `${Math.ceil(count / 1000)} kB`
+    : `${(count / 1_000_000).toFixed(1)} MB`;
+}
+
+const pixels = (count: number) => `${Math.round(count / 1_000_000)} MP`;
+
+/**
+ * A photo may be any format a phone saves, under any of the photo endings; it must open, and
+ * hold no more pixels than any phone takes. All but HEIC are decoded here, at a fraction of
+ * their size, so a file cut short stops the build before anything is built.
+ */
+export async function photoProblem(bytes: Uint8Array): Promise<Problem> {
+  const format = photoFileFormat(bytes);
+  if (!format) return 'is not a photo the build can read (JPEG, HEIC, PNG, WebP or AVIF)';
+  let width: number | undefined;
+  let height: number | undefined;
+  try {
+    ({ width, height } = await sharp(bytes, { limitInputPixels: false }).metadata());
+  } catch {
+    return `is a damaged ${format.toUpperCase()} file: it does not open`;
+  }
+  if (!width || !height) return `is a damaged ${format.toUpperCase()} file: it has no size`;
+  if (width * height > maxPhotoPixels) {
+    return {
+      why: `is ${width}×${height} px (${pixels(width * height)}), more than the ${pixels(maxPhotoPixels)} a photo may have`,
+      fix: 'Save it smaller (keep the name)',
+    };
+  }
+  // sharp's own build has no HEVC decoder: the photo step decodes HEIC through libheif.
+  if (format === 'heic') return undefined;
+  try {
+    await sharp(bytes).resize(256, 256, { fit: 'inside' }).raw().toBuffer();
+  } catch (error) {
+    return `is a damaged ${format.toUpperCase()} file: ${firstLine(error)}`;
+  }
+  return undefined;
 }
 
 export function pngProblem(bytes: Uint8Array): string | undefined {
   return startsWith(bytes, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
     ? undefined
     : 'is not a PNG file';
+}
+
+/** The logo ships as it is: a PNG that decodes whole, small enough for a phone to hold. */
+export async function logoProblem(bytes: Uint8Array): Promise<Problem> {
+  const notPng = pngProblem(bytes);
+  if (notPng) return notPng;
+  let width: number | undefined;
+  let height: number | undefined;
+  try {
+    ({ width, height } = await sharp(bytes, { limitInputPixels: false }).metadata());
+  } catch {
+    return 'is a damaged PNG file: it does not open';
+  }
+  if (!width || !height) return 'is a damaged PNG file: it has no size';
+  if (width > maxLogoSide || height > maxLogoSide) {
+    return {
+      why: `is ${width}×${height} px; the logo is drawn 42 px high, and a side of more than ${maxLogoSide} px only costs the phone memory`,
+      fix: `Save it at most ${maxLogoSide}×${maxLogoSide} px (keep the name)`,
+    };
+  }
+  try {
+    await sharp(bytes).raw().toBuffer();
+  } catch (error) {
+    return `is a damaged PNG file: ${firstLine(error)}`;
+  }
+  return undefined;
 }
 
 /** The app's own check of an animation, behind a check that it is JSON with a version. */
@@ -77,27 +163,96 @@ export function lottieProblem(bytes: Uint8Array): string | undefined {
   return why && notLottie(why);
 }
 
+/** What the browser's decoder needs of a PCM WAV header, read the way it reads it. */
 export function wavProblem(bytes: Uint8Array): string | undefined {
   const wav = readWav(bytes);
   if (!wav) return 'is not a WAV file';
   const notPcm = (why: string) => `is not a PCM WAV file: ${why}`;
   if (wav.format === undefined) return notPcm('it has no fmt chunk');
-  if (wav.format !== 1) return notPcm(`its audio format is ${wav.format}, not 1 (PCM)`);
+  if (wav.format === extensibleFormat && wav.subFormat !== pcmFormat) {
+    return notPcm(
+      wav.subFormat === undefined || wav.subFormat < 0
+        ? 'its extensible format names no known sub-format'
+        : `its extensible format's sub-format is ${wav.subFormat}, not 1 (PCM)`,
+    );
+  }
+  if (sampleFormat(wav) !== pcmFormat) {
+    return notPcm(`its audio format is ${wav.format}, not 1 (PCM)`);
+  }
+  const broken = (why: string) => `has a broken WAV header: ${why}`;
+  if (wav.channels < 1 || wav.channels > 8) {
+    return broken(`it says ${wav.channels} channels (a sound has 1 to 8)`);
+  }
+  if (wav.sampleRate < 3000 || wav.sampleRate > 768_000) {
+    return broken(
+      `it says ${wav.sampleRate} Hz (browsers play 3000 to 768000 Hz; 44100 or 48000 is usual)`,
+    );
+  }
+  if (![8, 16, 24, 32].includes(wav.bitsPerSample)) {
+    return broken(`it says ${wav.bitsPerSample} bits a sample (PCM has 8, 16, 24 or 32)`);
+  }
+  const frame = (wav.channels * wav.bitsPerSample) / 8;
+  if (wav.blockAlign !== frame) {
+    return broken(`it says ${wav.blockAlign} bytes a frame, not ${frame} (channels × bits ÷ 8)`);
+  }
+  if (wav.byteRate !== frame * wav.sampleRate) {
+    return broken(`it says ${wav.byteRate} bytes a second, not ${frame * wav.sampleRate}`);
+  }
   if (wav.dataOffset === undefined) return notPcm('it has no data chunk');
+  if (wav.dataSize === 0) return broken('its data chunk is empty');
+  const held = wav.fileSize - wav.dataOffset;
+  if (wav.dataSize > held) {
+    return broken(`its data chunk says ${wav.dataSize} bytes, but the file holds ${held} after it`);
+  }
   return undefined;
 }
 
 /** The plain message for one asset, from its bytes or `undefined` when the file is missing. */
-export function assetMessage(
+export async function assetMessage(
   asset: RequiredAsset,
   bytes: Uint8Array | undefined,
   shownDir = 'public',
-): string | undefined {
-  const { check, wanted } = kinds[asset.kind];
+): Promise<string | undefined> {
+  const { check, wanted, noun } = kinds[asset.kind];
   const file = `${shownDir}/${asset.name}`;
   if (bytes === undefined) return `${file} is missing. Add ${wanted} under that name.`;
-  const problem = check(bytes);
-  return problem && `${file} ${problem}. Replace it with ${wanted} (keep the name).`;
+  const limit = maxBytes[asset.kind];
+  if (limit !== undefined && bytes.length > limit) {
+    return `${file} is ${shownSize(bytes.length)}, more than the ${shownSize(limit)} ${noun} may be. Make it smaller (keep the name).`;
+  }
+  const problem = await check(bytes);
+  if (problem === undefined) return undefined;
+  if (typeof problem === 'string') {
+    return `${file} ${problem}. Replace it with ${wanted} (keep the name).`;
+  }
+  return `${file} ${problem.why}. ${problem.fix}.`;
+}
+
+/**
+ * The files in the asset folders that the app never reads: a photo's original left beside it,
+ * a copy, a draft. They would ship and fill the phone's offline cache. Hidden files (.DS_Store)
+ * are the system's, not the person's, and are left alone.
+ */
+export async function unusedFiles(publicDir: string): Promise<string[]> {
+  const used = new Set(requiredAssets.map(({ name }) => name));
+  const unused: string[] = [];
+  for (const folder of assetFolders) {
+    const entries = await readdir(join(publicDir, folder), {
+      recursive: true,
+      withFileTypes: true,
+    }).catch(() => []);
+    for (const entry of entries) {
+      if (entry.isDirectory() || entry.name.startsWith('.')) continue;
+      const name = posix.join(
+        folder,
+        relative(join(publicDir, folder), join(entry.parentPath, entry.name)).replaceAll('\\', '/'),
+      );
+      if (name.split('/').some((part) => part.startsWith('.'))) continue;
+      if (used.has(name) || photoAssetOf(name) !== undefined) continue;
+      unused.push(name);
+    }
+  }
+  return unused.sort();
 }
 
 /** Checks every asset under publicDir; returns one message per bad asset, none when all is well. */
@@ -113,12 +268,24 @@ export async function checkAssets(
     ...photos.found.map(({ source }) => ({ name: source, kind: 'photo' as const })),
     ...requiredAssets.filter((asset) => asset.kind !== 'photo'),
   ];
-  for (const asset of checked) {
-    const bytes = await readFile(join(publicDir, asset.name)).catch(() => undefined);
-    const message = assetMessage(asset, bytes && new Uint8Array(bytes), shownDir);
-    if (message) messages.push(message);
+  const found = await Promise.all(
+    checked.map(async (asset) => {
+      const bytes = await readFile(join(publicDir, asset.name)).catch(() => undefined);
+      return assetMessage(asset, bytes && new Uint8Array(bytes), shownDir);
+    }),
+  );
+  messages.push(...found.filter((message) => message !== undefined));
+  for (const name of await unusedFiles(publicDir)) {
+    messages.push(`${shownDir}/${name} is not used by the app: remove it or rename it.`);
   }
   return messages;
+}
+
+/** libvips repeats itself over several lines; the first one says it. */
+function firstLine(error: unknown): string {
+  return String((error as Error)?.message ?? error)
+    .split('\n', 1)[0]!
+    .trim();
 }
 
 /** A folder as a person would type it: below the working folder when it can. */

@@ -3,6 +3,7 @@
 // page for a file still being uploaded, an error page, a captive portal) then fails that
 // install instead of being kept for good, and the next start installs again.
 import { createHash } from 'node:crypto';
+import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
@@ -35,29 +36,31 @@ export async function withIntegrity<Entry extends PrecacheEntry>(
  * files it finds in the build, and a hook for the entries it adds itself (the web manifest).
  * Both read the folder the worker's file list is made from, once the build has written it.
  */
-export function precacheIntegrity() {
+export function precacheIntegrity(written: () => boolean = () => true) {
   let dir: string | undefined;
-  const folder = () => {
-    if (!dir) throw new Error('the precache list was made before the build folder was known');
-    return dir;
-  };
   return {
     integration: {
       async beforeBuildServiceWorker(options: {
         workbox: { globDirectory?: string; additionalManifestEntries?: (string | PrecacheEntry)[] };
       }) {
         dir = options.workbox.globDirectory;
+        // The worker is written even after a build that failed before writing anything; its
+        // list is thrown away with the rest, and the build's own error is the one to show.
+        if (!dir || !existsSync(dir) || !written()) {
+          dir = undefined;
+          return;
+        }
         const extra = options.workbox.additionalManifestEntries ?? [];
         options.workbox.additionalManifestEntries = await withIntegrity(
           extra.map((entry) =>
             typeof entry === 'string' ? { url: entry, revision: null } : entry,
           ),
-          folder(),
+          dir,
         );
       },
     },
     manifestTransform: async <Entry extends PrecacheEntry & { size: number }>(
       entries: Entry[],
-    ) => ({ manifest: await withIntegrity(entries, folder()) }),
+    ) => ({ manifest: dir ? await withIntegrity(entries, dir) : entries }),
   };
 }

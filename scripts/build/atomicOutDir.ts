@@ -1,0 +1,73 @@
+// A build writes into a folder of its own beside the output folder and puts it in place only
+// once everything, the service worker included, has been written. A build that fails leaves
+// the previous output as it was (or none), never half of a new one with a worker that lists
+// one file.
+import { existsSync, rmSync } from 'node:fs';
+import { rename, rm } from 'node:fs/promises';
+import { basename, dirname, join, resolve } from 'node:path';
+import type { Plugin } from 'vite';
+
+/** Where a build for outDir is written before it is put in place. */
+export function stagingDir(outDir: string): string {
+  return join(dirname(outDir), `.${basename(outDir)}-building`);
+}
+
+export interface AtomicOutDir extends Plugin {
+  api: {
+    /** Whether every plugin has written its files without a fault, so far in this build. */
+    written(): boolean;
+  };
+}
+
+export function atomicOutDirPlugin(): AtomicOutDir {
+  let outDir = '';
+  let staging = '';
+  let failed = false;
+  // Set only once every other plugin has written its files without a fault: Rolldown tells
+  // closeBundle of a failure while bundling, but not of one while writing.
+  let written = false;
+  const fail = () => {
+    failed = true;
+  };
+  return {
+    name: 'pellox-atomic-out-dir',
+    apply: 'build',
+    api: { written: () => written && !failed },
+    config(config) {
+      const root = resolve(config.root ?? process.cwd());
+      outDir = resolve(root, config.build?.outDir ?? 'dist');
+      staging = stagingDir(outDir);
+      failed = false;
+      written = false;
+      // What a build that failed before left behind.
+      rmSync(staging, { recursive: true, force: true });
+      return { build: { outDir: staging, emptyOutDir: true } };
+    },
+    buildEnd(error) {
+      if (error) fail();
+    },
+    renderError: fail,
+    writeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        written = true;
+      },
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      async handler(error?: Error) {
+        if (error || failed || !written) {
+          await rm(staging, { recursive: true, force: true });
+          return;
+        }
+        const previous = `${staging}-previous`;
+        await rm(previous, { recursive: true, force: true });
+        if (existsSync(outDir)) await rename(outDir, previous);
+        await rename(staging, outDir);
+        await rm(previous, { recursive: true, force: true });
+      },
+    },
+  };
+}
