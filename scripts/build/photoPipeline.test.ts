@@ -4,7 +4,7 @@ import { mkdtemp, mkdir, readFile, readdir, rm, writeFile } from 'node:fs/promis
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { build, createLogger } from 'vite';
+import { build, createLogger, createServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   defaultFormats,
@@ -492,4 +492,50 @@ describe('the build, from photos straight off a phone', () => {
     );
     await rm(join(dir, 'public/images/marry_2.jpg'));
   });
+});
+
+describe('the dev server', () => {
+  it('serves a photo that came as HEIC or PNG as the JPEG the app asks for, and a JPEG as it is', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'dev-photos-'));
+    const fixture = (file: string) => readFile(join(import.meta.dirname, 'fixtures/photos', file));
+    await mkdir(join(dir, 'public/images'), { recursive: true });
+    await writeFile(join(dir, 'public/images/marry_0.HEIC'), await fixture('photo.heic'));
+    await writeFile(join(dir, 'public/images/marry_1.png'), await fixture('photo.png'));
+    const jpeg = await fixture('photo.jpeg');
+    await writeFile(join(dir, 'public/images/marry_2.jpg'), jpeg);
+    const server = await createServer({
+      root: dir,
+      base: '/sub/',
+      configFile: false,
+      logLevel: 'silent',
+      plugins: [photoPipelinePlugin()],
+      server: { port: 0, host: '127.0.0.1' },
+    });
+    try {
+      await server.listen();
+      const address = server.httpServer!.address() as { port: number };
+      const get = async (path: string) => {
+        const response = await fetch(`http://127.0.0.1:${address.port}/sub/${path}`);
+        return {
+          type: response.headers.get('content-type'),
+          body: new Uint8Array(await response.arrayBuffer()),
+        };
+      };
+      for (const photo of ['images/marry_0.jpg', 'images/marry_1.jpg']) {
+        const { type, body } = await get(photo);
+        const meta = await sharp(body).metadata();
+        expect([photo, type, meta.format, meta.width, meta.height]).toEqual([
+          photo,
+          'image/jpeg',
+          'jpeg',
+          48,
+          64,
+        ]);
+      }
+      expect((await get('images/marry_2.jpg')).body).toEqual(new Uint8Array(jpeg));
+    } finally {
+      await server.close();
+      await rm(dir, { recursive: true, force: true });
+    }
+  }, 30_000);
 });
