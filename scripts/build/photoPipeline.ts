@@ -437,6 +437,9 @@ export function photoPipelinePlugin({
     name: 'pellox-photo-pipeline',
     // The first screen is drawn at build by a server of its own; it reads the same sizes.
     api: { prerenderPlugin: () => virtualModule(sizesModule) },
+    // The photo step waits on its encoders in load and reports its own progress and time;
+    // Rolldown's warning that a plugin took long would only send a person looking for a fault.
+    config: () => ({ build: { rolldownOptions: { checks: { bundlerTimings: false } } } }),
     configResolved(config) {
       publicDir = config.publicDir;
       base = config.base;
