@@ -2,7 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { makerPageAddress, storePageAddress } from './src/links/addresses.ts';
 import { atomicOutDirPlugin } from './scripts/build/atomicOutDir.ts';
-import { checkAssets } from './scripts/build/checkAssets.ts';
+import { checkAssets, maxCachedFileBytes } from './scripts/build/checkAssets.ts';
 import { noEvalPlugin } from './scripts/build/codeScan.ts';
 import { inlineStylesPlugin } from './scripts/build/inlineStyles.ts';
 import { photoPipelinePlugin } from './scripts/build/photoPipeline.ts';
@@ -95,7 +95,8 @@ export default defineConfig({
         inlineWorkboxRuntime: true,
         // Only Vite's own output has hashed names; the public files under assets/ do not.
         dontCacheBustURLsMatching: /^assets\/[^/]+-[\w-]{8}\.(?:js|css)$/,
-        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        // The asset check names a bigger file first, with what to do about it.
+        maximumFileSizeToCacheInBytes: maxCachedFileBytes,
         // A wrong answer at install fails that install rather than staying in the cache.
         manifestTransforms: [precache.manifestTransform],
       },

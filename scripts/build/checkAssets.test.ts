@@ -129,22 +129,7 @@ async function put(name: string, bytes: Uint8Array): Promise<void> {
 
 const replace = (suffix: string) => `. Replace it with ${suffix} (keep the name).`;
 const logo = replace('a .png image');
-// What libvips says of a file cut short, its first line only.
-const pngCut = await sharp(png.subarray(0, png.length - 20))
-  .raw()
-  .toBuffer()
-  .then(
-    () => 'decoded',
-    (error: Error) => error.message.split('\n', 1)[0]!.trim(),
-  );
-const jpegCut = await sharp(cutJpeg)
-  .resize(256, 256, { fit: 'inside' })
-  .raw()
-  .toBuffer()
-  .then(
-    () => 'decoded',
-    (error: Error) => error.message.split('\n', 1)[0]!.trim(),
-  );
+const cutOff = 'its pixels do not decode (cut off or corrupt)';
 const photo = replace('a photo');
 const notPhoto = 'is not a photo the build can read (JPEG, HEIC, PNG, WebP or AVIF)';
 const animation = replace('a Lottie animation saved as .json');
@@ -217,7 +202,7 @@ describe('checkAssets', () => {
     bad(
       'images/ic_morvalen_logo.png',
       png.subarray(0, png.length - 20),
-      `public/images/ic_morvalen_logo.png is a damaged PNG file: ${pngCut}${logo}`,
+      `public/images/ic_morvalen_logo.png is a damaged PNG file: ${cutOff}${logo}`,
     ),
     bad(
       'images/ic_morvalen_logo.png',
@@ -238,7 +223,7 @@ describe('checkAssets', () => {
     bad(
       'images/marry_1.jpg',
       cutJpeg,
-      `public/images/marry_1.jpg is a damaged JPEG file: ${jpegCut}${photo}`,
+      `public/images/marry_1.jpg is a damaged JPEG file: ${cutOff}${photo}`,
     ),
     bad(
       'images/marry_2.jpg',
@@ -348,6 +333,21 @@ describe('checkAssets', () => {
     expect(await checkAssets(dir, 'public')).toEqual([]);
   });
 
+  it('names any other file too big for the offline cache, before the cache does', async () => {
+    await put(
+      'icons/huge.png',
+      Uint8Array.from({ length: 8_500_000 }, (_, i) => png[i] ?? 0),
+    );
+    // A photo's original is made smaller by the build, whatever its size.
+    await put(
+      'images/marry_0.jpg',
+      Uint8Array.from({ length: 9_000_000 }, (_, i) => jpeg[i] ?? 0),
+    );
+    expect(await checkAssets(dir, 'public')).toEqual([
+      'public/icons/huge.png is 8.5 MB, more than the 8.4 MB a phone keeps of one file for offline use. Make it smaller or remove it.',
+    ]);
+  });
+
   it('names every file in the asset folders that the app does not use, and no other', async () => {
     await put('images/IMG_1234.jpg', jpeg);
     await put('images/marry_0 copy.jpg', jpeg);
@@ -435,7 +435,7 @@ describe('the build', () => {
       json({ ...lottie, layers: [layer(2)] }),
       `is not a valid Lottie animation: it has an image layer${animation}`,
     ],
-    ['images/marry_1.jpg', cutJpeg, `is a damaged JPEG file: ${jpegCut}${photo}`],
+    ['images/marry_1.jpg', cutJpeg, `is a damaged JPEG file: ${cutOff}${photo}`],
     [
       'images/ic_morvalen_logo.png',
       resizedPng(png, 20000, 20000),

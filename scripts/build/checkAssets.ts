@@ -2,7 +2,7 @@
 // there, be what its name promises, open the way the app will open it, and be
 // of a size a phone can hold; and nothing else may sit in their folders. The build runs it (vite.config.ts);
 // by hand: npm run check:assets [publicDir]
-import { readdir, readFile } from 'node:fs/promises';
+import { readdir, readFile, stat } from 'node:fs/promises';
 import { join, posix, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
@@ -42,6 +42,9 @@ export const maxBytes: Partial<Record<AssetKind, number>> = {
   sound: 4_000_000,
 };
 
+/** The largest file the service worker stores for offline use (Workbox's limit, set in the build). */
+export const maxCachedFileBytes = 8 * 1024 * 1024;
+
 const kinds: Record<
   AssetKind,
   { check: (bytes: Uint8Array) => Problem | Promise<Problem>; wanted: string; noun: string }
@@ -79,6 +82,9 @@ function shownSize(count: number): string {
     : `${(count / 1_000_000).toFixed(1)} MB`;
 }
 
+// libvips words the same fault differently from run to run, so the line says it plainly.
+const cutOff = 'its pixels do not decode (cut off or corrupt)';
+
 const pixels = (count: number) => `${Math.round(count / 1_000_000)} MP`;
 
 /**
@@ -107,8 +113,8 @@ export async function photoProblem(bytes: Uint8Array): Promise<Problem> {
   if (format === 'heic') return undefined;
   try {
     await sharp(bytes).resize(256, 256, { fit: 'inside' }).raw().toBuffer();
-  } catch (error) {
-    return `is a damaged ${format.toUpperCase()} file: ${firstLine(error)}`;
+  } catch {
+    return `is a damaged ${format.toUpperCase()} file: ${cutOff}`;
   }
   return undefined;
 }
@@ -139,8 +145,8 @@ export async function logoProblem(bytes: Uint8Array): Promise<Problem> {
   }
   try {
     await sharp(bytes).raw().toBuffer();
-  } catch (error) {
-    return `is a damaged PNG file: ${firstLine(error)}`;
+  } catch {
+    return `is a damaged PNG file: ${cutOff}`;
   }
   return undefined;
 }
@@ -275,17 +281,42 @@ export async function checkAssets(
     }),
   );
   messages.push(...found.filter((message) => message !== undefined));
-  for (const name of await unusedFiles(publicDir)) {
+  const unused = await unusedFiles(publicDir);
+  for (const name of unused) {
     messages.push(`${shownDir}/${name} is not used by the app: remove it or rename it.`);
+  }
+  // Anything else the build copies as it is, such as an icon, said before the cache says it.
+  const said = new Set([...checked.map(({ name }) => name), ...unused]);
+  for (const { name, size } of await publicFiles(publicDir)) {
+    if (said.has(name) || size <= maxCachedFileBytes) continue;
+    messages.push(
+      `${shownDir}/${name} is ${shownSize(size)}, more than the ${shownSize(maxCachedFileBytes)} a phone keeps of one file for offline use. Make it smaller or remove it.`,
+    );
   }
   return messages;
 }
 
-/** libvips repeats itself over several lines; the first one says it. */
-function firstLine(error: unknown): string {
-  return String((error as Error)?.message ?? error)
-    .split('\n', 1)[0]!
-    .trim();
+/** Every file below publicDir but hidden ones, with its size. */
+async function publicFiles(publicDir: string): Promise<{ name: string; size: number }[]> {
+  const entries = await readdir(publicDir, { recursive: true, withFileTypes: true }).catch(
+    () => [],
+  );
+  const files = await Promise.all(
+    entries
+      .filter((entry) => !entry.isDirectory())
+      .map(async (entry) => {
+        const path = join(entry.parentPath, entry.name);
+        const name = relative(publicDir, path).replaceAll('\\', '/');
+        const size = await stat(path).then(
+          (info) => info.size,
+          () => 0,
+        );
+        return { name, size };
+      }),
+  );
+  return files
+    .filter(({ name }) => !name.split('/').some((part) => part.startsWith('.')))
+    .sort((a, b) => a.name.localeCompare(b.name));
 }
 
 /** A folder as a person would type it: below the working folder when it can. */
