@@ -166,6 +166,14 @@ describe('photos in any format a phone saves', () => {
     },
   );
 
+  it('reads a HEIC’s Display P3 colours by its own profile, as an iPhone means them', async () => {
+    // sRGB (60, 170, 80), stored in P3: read without its profile it comes out about (94, 168, 91).
+    const { bytes } = await shrinkPhoto(await fixture('photo-p3.heic'));
+    const [r, g, b] = await meanColour(bytes, { left: 4, top: 4, width: 24, height: 24 });
+    expect(Math.abs(r! - 60) + Math.abs(g! - 170) + Math.abs(b! - 80)).toBeLessThan(15);
+    expect((await sharp(bytes).metadata()).icc).toBeUndefined();
+  });
+
   it('fills the see-through corner of a PNG with the page’s black', async () => {
     const photo = await shrinkPhoto(await fixture('photo.png'));
     const corner = await meanColour(photo.bytes, { left: 0, top: 0, width: 4, height: 4 });

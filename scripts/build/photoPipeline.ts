@@ -7,6 +7,7 @@ import { createHash } from 'node:crypto';
 import { createRequire } from 'node:module';
 import { mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { crc32, deflateSync } from 'node:zlib';
 import sharp, { type Metadata, type Sharp } from 'sharp';
 import type { Plugin } from 'vite';
 import { logoAsset, photoAssets } from '../../src/platform/assetNames.ts';
@@ -100,7 +101,31 @@ export async function openPhoto(bytes: Uint8Array): Promise<OpenPhoto> {
   const { default: decode } = await import('heic-decode');
   // libheif has already turned the pixels upright by the file's own rotation and mirroring.
   const { width, height, data } = await decode({ buffer: bytes });
-  return () => sharp(data, { raw: { width, height, channels: 4 } }).removeAlpha();
+  const pixels = () => sharp(data, { raw: { width, height, channels: 4 } }).removeAlpha();
+  // The decoder hands over the numbers without their colour profile (an iPhone's is Display
+  // P3), and sharp reads a profile only from a file: so the pixels go once through a PNG that
+  // carries the HEIC's profile, and come out converted to sRGB like any other photo's.
+  const icc = await sharp(bytes)
+    .metadata()
+    .then((meta) => meta.icc)
+    .catch(() => undefined);
+  if (!icc) return pixels;
+  const png = withIccProfile(await pixels().png({ compressionLevel: 0 }).toBuffer(), icc);
+  const srgb = await sharp(png).toColourspace('srgb').raw().toBuffer({ resolveWithObject: true });
+  const { channels } = srgb.info;
+  return () => sharp(srgb.data, { raw: { width, height, channels } });
+}
+
+/** A PNG with an iCCP chunk holding `icc`, right after its header as the format wants it. */
+export function withIccProfile(png: Uint8Array, icc: Uint8Array): Uint8Array {
+  const body = Buffer.concat([Buffer.from('ICC profile\0\0', 'latin1'), deflateSync(icc)]);
+  const chunk = Buffer.alloc(12 + body.length);
+  chunk.writeUInt32BE(body.length, 0);
+  chunk.write('iCCP', 4, 'latin1');
+  body.copy(chunk, 8);
+  chunk.writeUInt32BE(crc32(chunk.subarray(4, 8 + body.length)), 8 + body.length);
+  const headerEnd = 8 + 8 + 13 + 4; // the signature, then IHDR: length, type, 13 bytes, CRC
+  return Buffer.concat([png.subarray(0, headerEnd), chunk, png.subarray(headerEnd)]);
 }
 
 /**

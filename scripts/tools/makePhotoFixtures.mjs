@@ -3,7 +3,9 @@
 // turned and right colours from wrong ones.
 //
 // The JPEG is stored the way phones store it: sensor-landscape pixels with EXIF orientation 6.
-// The PNG has a see-through corner. The HEIC needs an HEVC encoder, which sharp's prebuilt
+// The PNG has a see-through corner. photo-p3.heic is one flat colour, sRGB (60, 170, 80), stored
+// in Display P3 with its profile, as an iPhone stores its photos. The HEICs need an HEVC
+// encoder, which sharp's prebuilt
 // libvips lacks: heif-enc from Debian's libheif-examples makes it (apt-get install
 // libheif-examples). Without it the other files are written and the HEIC kept as it is.
 // Usage: node --import tsx scripts/tools/makePhotoFixtures.mjs
@@ -55,19 +57,30 @@ const makers = {
   'photo.avif': () => upright().avif({ quality: 70 }).toBuffer(),
 };
 
-async function makeHeic() {
+/** @type {Record<string, () => import('sharp').Sharp>} */
+const heicMakers = {
+  'photo.heic': () => upright(),
+  'photo-p3.heic': () =>
+    sharp({
+      create: { width: 32, height: 32, channels: 3, background: { r: 60, g: 170, b: 80 } },
+    }).withIccProfile('p3'),
+};
+
+/** @param {string} file @param {() => import('sharp').Sharp} make */
+async function makeHeic(file, make) {
   const work = await mkdtemp(join(tmpdir(), 'heic-'));
   try {
     const input = join(work, 'in.png');
-    await upright().png().toFile(input);
-    const output = join(fixtureDir, 'photo.heic');
+    // heif-enc keeps the PNG's colour profile.
+    await make().png().toFile(input);
+    const output = join(fixtureDir, file);
     const run = spawnSync('heif-enc', ['--quality', '70', '--no-alpha', input, '-o', output], {
       encoding: 'utf8',
     });
     if (run.error || run.status !== 0) {
       const why = run.error ? 'heif-enc is not installed' : run.stderr.trim().split('\n')[0];
       console.warn(
-        `photo.heic kept as it is: ${why} (apt-get install libheif-examples brings heif-enc).`,
+        `${file} kept as it is: ${why} (apt-get install libheif-examples brings heif-enc).`,
       );
       return;
     }
@@ -82,4 +95,4 @@ for (const [file, make] of Object.entries(makers)) {
   await writeFile(join(fixtureDir, file), await make());
   console.log(join(fixtureDir, file));
 }
-await makeHeic();
+for (const [file, make] of Object.entries(heicMakers)) await makeHeic(file, make);
