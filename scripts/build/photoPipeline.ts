@@ -243,6 +243,8 @@ const settings = JSON.stringify({
   maxHeight,
   sharp: sharp.versions,
   libheif: createRequire(import.meta.url)('libheif-js/package.json').version as string,
+  // Raised whenever this file starts making something else of the same photo.
+  recipe: 2,
 });
 
 /**
