@@ -25,8 +25,8 @@ describe('workflowProblems', () => {
     ],
     [
       'a missing runner',
-      '    runs-on: ubuntu-latest\n    timeout',
-      '    timeout',
+      '  build:\n    runs-on: ubuntu-latest\n',
+      '  build:\n',
       'Required property is missing: runs-on',
     ],
     [
@@ -85,15 +85,15 @@ describe('the Pages workflow', () => {
     const workflow = parse(pages) as Workflow;
     const steps = workflow.jobs.build!.steps;
     const at = (test: (step: Step) => boolean) => steps.findIndex(test);
+    const chromium = at((step) => /apt-get install .*chromium/s.test(step.run ?? ''));
     const install = at((step) => step.run === 'npm ci');
     const test = at((step) => step.run === 'npm test');
     const configure = at((step) => /^actions\/configure-pages@/.test(step.uses ?? ''));
     const build = at((step) => step.run === 'npm run build');
     const upload = at((step) => /^actions\/upload-pages-artifact@/.test(step.uses ?? ''));
-    expect([install, test, configure, build, upload].every((i) => i >= 0)).toBe(true);
-    expect([install, test, configure, build, upload]).toEqual(
-      [install, test, configure, build, upload].toSorted((a, b) => a - b),
-    );
+    const order = [chromium, install, test, configure, build, upload];
+    expect(order.every((i) => i >= 0)).toBe(true);
+    expect(order).toEqual(order.toSorted((a, b) => a - b));
     // The base path the build is made for is the one Pages serves the site under.
     expect(steps[build]!.env?.BASE_PATH).toBe(
       `\${{ steps.${steps[configure]!.id}.outputs.base_path }}/`,
