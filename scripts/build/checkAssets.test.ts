@@ -417,6 +417,15 @@ describe('checkAssets', () => {
       ]);
     });
 
+    it('names a HEIC cut short, which only the photo step would find out', async () => {
+      const heic = await fixture('photo.heic');
+      await rm(join(dir, 'images/marry_1.jpg'));
+      await put('images/marry_1.heic', heic.subarray(0, heic.length - 50));
+      expect(await checkAssets(dir, 'public')).toEqual([
+        `public/images/marry_1.heic is a damaged HEIC file: ${cutOff}${photo}`,
+      ]);
+    });
+
     it('names the file a photo came as when it is no photo', async () => {
       await rm(join(dir, 'images/marry_1.jpg'));
       await put('images/marry_1.WEBP', gif);

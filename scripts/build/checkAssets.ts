@@ -109,14 +109,38 @@ export async function photoProblem(bytes: Uint8Array): Promise<Problem> {
       fix: 'Save it smaller (keep the name)',
     };
   }
-  // sharp's own build has no HEVC decoder: the photo step decodes HEIC through libheif.
-  if (format === 'heic') return undefined;
+  // sharp's own build has no HEVC decoder, and libheif in JavaScript takes seconds a photo:
+  // the photo step decodes HEIC. What is seen here is a file cut short, as a copy that
+  // stopped half way leaves it.
+  if (format === 'heic') {
+    return boxesFit(bytes) ? undefined : `is a damaged HEIC file: ${cutOff}`;
+  }
   try {
     await sharp(bytes).resize(256, 256, { fit: 'inside' }).raw().toBuffer();
   } catch {
     return `is a damaged ${format.toUpperCase()} file: ${cutOff}`;
   }
   return undefined;
+}
+
+/**
+ * Whether the top-level boxes of an ISO media file (HEIC, AVIF) end where the file does: each
+ * a 32-bit size (1: a 64-bit one follows; 0: to the end) and a 4-letter type.
+ */
+export function boxesFit(bytes: Uint8Array): boolean {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  let at = 0;
+  // A few stray bytes at the end are padding some tools leave; a box that runs past it is not.
+  while (at + 8 <= bytes.length) {
+    let size = view.getUint32(at);
+    if (size === 1) {
+      if (at + 16 > bytes.length) return false;
+      size = Number(view.getBigUint64(at + 8));
+    } else if (size === 0) return true;
+    if (size < 8 || at + size > bytes.length) return false;
+    at += size;
+  }
+  return true;
 }
 
 export function pngProblem(bytes: Uint8Array): string | undefined {
