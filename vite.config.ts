@@ -1,7 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { makerPageAddress, storePageAddress } from './src/links/addresses.ts';
-import { atomicOutDirPlugin } from './scripts/build/atomicOutDir.ts';
+import { afterWriting, atomicOutDirPlugin } from './scripts/build/atomicOutDir.ts';
 import { checkAssets, maxCachedFileBytes } from './scripts/build/checkAssets.ts';
 import { noEvalPlugin } from './scripts/build/codeScan.ts';
 import { inlineStylesPlugin } from './scripts/build/inlineStyles.ts';
@@ -54,52 +54,55 @@ export default defineConfig({
     inlineStylesPlugin(),
     securityHeadersPlugin(frameOrigins),
     noEvalPlugin(),
-    VitePWA({
-      // src/platform/browser/late/serviceWorker.ts registers the worker once the page has loaded.
-      injectRegister: false,
-      integration: precache.integration,
-      includeManifestIcons: false,
-      // A new version waits until every page of the old one is closed: no mid-session swaps.
-      registerType: 'prompt',
-      manifest: {
-        name: 'I Do — Proposal',
-        short_name: 'I Do',
-        description: 'A marriage proposal: three photos, an "I Do" button and a celebration.',
-        lang: 'en-US',
-        dir: 'ltr',
-        display: 'standalone',
-        display_override: ['fullscreen', 'standalone'],
-        orientation: 'portrait',
-        theme_color: '#000000',
-        background_color: '#000000',
-        icons: [
-          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
-          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
-          {
-            src: 'icons/icon-maskable-512.png',
-            sizes: '512x512',
-            type: 'image/png',
-            purpose: 'maskable',
-          },
-        ],
-      },
-      workbox: {
-        // Everything the app can ever load, the lazily loaded chunks included, straight from the
-        // build. The plugin adds manifest.webmanifest itself.
-        globPatterns: ['**/*.{js,css,html,json,wav,jpg,png,webp,avif}'],
-        navigateFallback: 'index.html',
-        cleanupOutdatedCaches: true,
-        skipWaiting: false,
-        clientsClaim: false,
-        // The worker carries its own copy of the Workbox runtime: one file, nothing from elsewhere.
-        inlineWorkboxRuntime: true,
-        // Only Vite's own output has hashed names; the public files under assets/ do not.
-        dontCacheBustURLsMatching: /^assets\/[^/]+-[\w-]{8}\.(?:js|css)$/,
-        // The asset check names a bigger file first, with what to do about it.
-        maximumFileSizeToCacheInBytes: maxCachedFileBytes,
-        // A wrong answer at install fails that install rather than staying in the cache.
-        manifestTransforms: [precache.manifestTransform],
-      },
-    }),
+    ...afterWriting(
+      VitePWA({
+        // src/platform/browser/late/serviceWorker.ts registers the worker once the page has loaded.
+        injectRegister: false,
+        integration: precache.integration,
+        includeManifestIcons: false,
+        // A new version waits until every page of the old one is closed: no mid-session swaps.
+        registerType: 'prompt',
+        manifest: {
+          name: 'I Do — Proposal',
+          short_name: 'I Do',
+          description: 'A marriage proposal: three photos, an "I Do" button and a celebration.',
+          lang: 'en-US',
+          dir: 'ltr',
+          display: 'standalone',
+          display_override: ['fullscreen', 'standalone'],
+          orientation: 'portrait',
+          theme_color: '#000000',
+          background_color: '#000000',
+          icons: [
+            { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+            { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+            {
+              src: 'icons/icon-maskable-512.png',
+              sizes: '512x512',
+              type: 'image/png',
+              purpose: 'maskable',
+            },
+          ],
+        },
+        workbox: {
+          // Everything the app can ever load, the lazily loaded chunks included, straight from the
+          // build. The plugin adds manifest.webmanifest itself.
+          globPatterns: ['**/*.{js,css,html,json,wav,jpg,png,webp,avif}'],
+          navigateFallback: 'index.html',
+          cleanupOutdatedCaches: true,
+          skipWaiting: false,
+          clientsClaim: false,
+          // The worker carries its own copy of the Workbox runtime: one file, nothing from elsewhere.
+          inlineWorkboxRuntime: true,
+          // Only Vite's own output has hashed names; the public files under assets/ do not.
+          dontCacheBustURLsMatching: /^assets\/[^/]+-[\w-]{8}\.(?:js|css)$/,
+          // The asset check names a bigger file first, with what to do about it.
+          maximumFileSizeToCacheInBytes: maxCachedFileBytes,
+          // A wrong answer at install fails that install rather than staying in the cache.
+          manifestTransforms: [precache.manifestTransform],
+        },
+      }),
+      atomicOutDir.api.written,
+    ),
   ],
 });

@@ -71,3 +71,31 @@ export function atomicOutDirPlugin(): AtomicOutDir {
     },
   };
 }
+
+type Hook = NonNullable<Plugin['closeBundle']>;
+
+/**
+ * vite-plugin-pwa writes the service worker in closeBundle even after a build that failed
+ * while writing (nobody tells it), and passes every build error on a second time from its
+ * buildEnd. Its worker waits here for a build that has written everything, and the error is
+ * left to the plugin that raised it.
+ */
+export function afterWriting(plugins: Plugin[], written: () => boolean): Plugin[] {
+  return plugins.map((plugin) => {
+    if (plugin.name !== 'vite-plugin-pwa:build') return plugin;
+    const close = plugin.closeBundle as Exclude<Hook, (...args: never[]) => unknown> | undefined;
+    const { buildEnd: _passedOn, ...rest } = plugin;
+    if (!close || typeof close.handler !== 'function') return rest;
+    const handler = close.handler;
+    return {
+      ...rest,
+      closeBundle: {
+        ...close,
+        async handler(this: unknown, ...args: unknown[]) {
+          if (!written()) return;
+          return (handler as (...a: unknown[]) => unknown).apply(this, args);
+        },
+      } as Hook,
+    };
+  });
+}
