@@ -84,7 +84,8 @@ export function afterWriting(plugins: Plugin[], written: () => boolean): Plugin[
   return plugins.map((plugin) => {
     if (plugin.name !== 'vite-plugin-pwa:build') return plugin;
     const close = plugin.closeBundle as Exclude<Hook, (...args: never[]) => unknown> | undefined;
-    const { buildEnd: _passedOn, ...rest } = plugin;
+    const rest = { ...plugin };
+    delete rest.buildEnd;
     if (!close || typeof close.handler !== 'function') return rest;
     const handler = close.handler;
     return {
