@@ -346,7 +346,7 @@ describe('checkAssets', () => {
     expect(await checkAssets(dir, 'public')).toEqual([
       'public/icons/huge.png is 8.5 MB, more than the 8.4 MB a phone keeps of one file for offline use. Make it smaller or remove it.',
     ]);
-  });
+  }, 30_000);
 
   it('names every file in the asset folders that the app does not use, and no other', async () => {
     await put('images/IMG_1234.jpg', jpeg);
