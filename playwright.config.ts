@@ -1,5 +1,6 @@
 import { defineConfig, devices } from '@playwright/test';
 import { chromiumFlags, findChromium, installHelp } from './e2e/support/chromium.mjs';
+import type { EngineName } from './e2e/support/engines/engine';
 
 const chromium = findChromium();
 if (!chromium) {
@@ -11,12 +12,13 @@ const port = Number(process.env.E2E_PORT ?? 4399);
 // The build under test; parallel work on one machine can point each run at its own.
 const dist = process.env.E2E_DIST ?? 'dist';
 
-export default defineConfig({
+export default defineConfig<{ engineName: EngineName }>({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
   forbidOnly: !!process.env.CI,
   fullyParallel: true,
-  workers: process.env.CI ? 4 : undefined,
+  // Each worker has its own ports for the engines' browsers and drivers (see e2e/support/engines).
+  workers: 4,
   retries: 0,
   reporter: [['list'], ['./e2e/support/strictReporter.ts'], ['./e2e/support/faultReporter.ts']],
   use: {
@@ -28,7 +30,13 @@ export default defineConfig({
     },
     trace: 'retain-on-failure',
   },
-  projects: [{ name: 'phone', use: { browserName: 'chromium' } }],
+  projects: [
+    { name: 'phone', testIgnore: 'engines/**', use: { browserName: 'chromium' } },
+    // The road in each engine, one test per behaviour: `npx playwright test --project=webkit`.
+    { name: 'chromium', testDir: 'e2e/engines', use: { engineName: 'chromium' } },
+    { name: 'webkit', testDir: 'e2e/engines', use: { engineName: 'webkit' } },
+    { name: 'gecko', testDir: 'e2e/engines', use: { engineName: 'gecko' } },
+  ],
   webServer: {
     command: `node scripts/tools/serve.mjs --host 127.0.0.1 --port ${port} --dir ${dist}`,
     url: `http://127.0.0.1:${port}/`,

@@ -15,6 +15,9 @@ const frameOrigins = [
   ...new Set([makerPageAddress, storePageAddress].map((a) => new URL(a).origin)),
 ];
 
+/** The entry chunk's file, named after index.html. */
+const entryChunk = /(^|\/)index-[\w-]+\.js$/;
+
 /** Stops a build that would ship a missing or wrong asset, with one plain line per file. */
 function checkAssetsPlugin(): Plugin {
   return {
@@ -44,7 +47,12 @@ export default defineConfig({
     target: 'es2022',
     assetsInlineLimit: 0,
     // Every phone browser the app runs on knows modulepreload; the polyfill is dead weight.
-    modulePreload: { polyfill: false },
+    modulePreload: {
+      polyfill: false,
+      // A later chunk's preload list names the entry chunk too, which the page runs already;
+      // Firefox answers that second preload with an error event.
+      resolveDependencies: (_file, deps) => deps.filter((dep) => !entryChunk.test(dep)),
+    },
   },
   plugins: [
     atomicOutDir,

@@ -42,7 +42,7 @@ export function readProbe(page: Page): Promise<Probe> {
 }
 
 // Runs in the page, before any of the app's scripts; it only watches and never changes an answer.
-function probeScript(): void {
+export function probeScript(): void {
   const probe: Probe = {
     rejections: [],
     soundStarts: [],
