@@ -20,6 +20,9 @@ export default defineConfig<{ engineName: EngineName }>({
   // Each worker has its own ports for the engines' browsers and drivers (see e2e/support/engines).
   workers: 4,
   retries: 0,
+  // Room for an 8-core machine under load: every wait is for something to happen, never a pace.
+  timeout: 60_000,
+  expect: { timeout: 15_000 },
   reporter: [['list'], ['./e2e/support/strictReporter.ts'], ['./e2e/support/faultReporter.ts']],
   use: {
     ...devices['Pixel 7'],
@@ -31,7 +34,7 @@ export default defineConfig<{ engineName: EngineName }>({
     trace: 'retain-on-failure',
   },
   projects: [
-    { name: 'phone', testIgnore: 'engines/**', use: { browserName: 'chromium' } },
+    { name: 'phone', testIgnore: /e2e[\\/]engines[\\/]/, use: { browserName: 'chromium' } },
     // The road in each engine, one test per behaviour: `npx playwright test --project=webkit`.
     { name: 'chromium', testDir: 'e2e/engines', use: { engineName: 'chromium' } },
     { name: 'webkit', testDir: 'e2e/engines', use: { engineName: 'webkit' } },
