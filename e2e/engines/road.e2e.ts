@@ -87,35 +87,40 @@ test('the whole road: three photos, "I Do" with one sound, the links opening pag
   expect((await readProbe(engine)).rejections).toEqual([]);
 });
 
-test("where the browser opens no new pages, both links show in the app's web view", async ({
-  start,
-}) => {
-  const { engine, site } = await start({ setup: { popups: 'throw' } });
-  await engine.goto(site.url);
-  await walkToLinks(engine);
-  for (const link of links) {
-    await tapWhenShown(engine, link.control);
-    await expect.poll(() => shown(engine, '.web-view')).toBe(true);
-    const view = await engine.run(() => ({
-      address: document.querySelector('.web-view-address')?.textContent,
-      frame: document.querySelector('iframe.web-view-frame')?.getAttribute('src'),
-    }));
-    expect(view).toEqual({ address: link.address, frame: new URL(link.address).href });
-    await tapWhenShown(engine, control.closeWebView);
-    await expect.poll(() => shown(engine, '.web-view')).toBe(false);
-    expect(await shown(engine, link.control)).toBe(true);
-  }
-  const watch = await readWatch(engine);
-  expect(watch.lines).toEqual(
-    links.flatMap(({ line, address }) => [line, `Trying to OPEN ${address}`, 'Failed']),
-  );
-  expect(await engine.popups()).toEqual([]);
-  expect(watch.violations).toEqual([]);
-  // The web view's own chunk loaded without a file the browser gave up on.
-  expect(watch.resourceErrors).toEqual([]);
-  expect(watch.problems).toEqual([]);
-  expect((await readProbe(engine)).rejections).toEqual([]);
-});
+const refusals = [
+  { how: 'refuses new pages (window.open gives null)', popups: 'refuse' },
+  { how: 'throws at window.open', popups: 'throw' },
+] as const;
+
+for (const { how, popups } of refusals) {
+  test(`where the browser ${how}, both links show in the app's web view`, async ({ start }) => {
+    const { engine, site } = await start({ setup: { popups } });
+    await engine.goto(site.url);
+    await walkToLinks(engine);
+    for (const link of links) {
+      await tapWhenShown(engine, link.control);
+      await expect.poll(() => shown(engine, '.web-view')).toBe(true);
+      const view = await engine.run(() => ({
+        address: document.querySelector('.web-view-address')?.textContent,
+        frame: document.querySelector('iframe.web-view-frame')?.getAttribute('src'),
+      }));
+      expect(view).toEqual({ address: link.address, frame: new URL(link.address).href });
+      await tapWhenShown(engine, control.closeWebView);
+      await expect.poll(() => shown(engine, '.web-view')).toBe(false);
+      expect(await shown(engine, link.control)).toBe(true);
+    }
+    const watch = await readWatch(engine);
+    expect(watch.lines).toEqual(
+      links.flatMap(({ line, address }) => [line, `Trying to OPEN ${address}`, 'Failed']),
+    );
+    expect(await engine.popups()).toEqual([]);
+    expect(watch.violations).toEqual([]);
+    // The web view's own chunk loaded without a file the browser gave up on.
+    expect(watch.resourceErrors).toEqual([]);
+    expect(watch.problems).toEqual([]);
+    expect((await readProbe(engine)).rejections).toEqual([]);
+  });
+}
 
 test('after one visit the app starts again with no network, from its service worker', async ({
   start,
