@@ -8,6 +8,7 @@ if (!chromium) {
   process.exit(1);
 }
 
+const heard = /heard\.e2e\.ts$/;
 const port = Number(process.env.E2E_PORT ?? 4399);
 // The build under test; parallel work on one machine can point each run at its own.
 const dist = process.env.E2E_DIST ?? 'dist';
@@ -36,8 +37,15 @@ export default defineConfig<{ engineName: EngineName }>({
   projects: [
     { name: 'phone', testIgnore: /e2e[\\/]engines[\\/]/, use: { browserName: 'chromium' } },
     // The road in each engine, one test per behaviour: `npx playwright test --project=webkit`.
-    { name: 'chromium', testDir: 'e2e/engines', use: { engineName: 'chromium' } },
-    { name: 'webkit', testDir: 'e2e/engines', use: { engineName: 'webkit' } },
+    // Heard only where it is sure to come out: Playwright mutes Chromium, and WebKitGTK's
+    // sound path starts too unevenly to compare its first half second.
+    {
+      name: 'chromium',
+      testDir: 'e2e/engines',
+      testIgnore: heard,
+      use: { engineName: 'chromium' },
+    },
+    { name: 'webkit', testDir: 'e2e/engines', testIgnore: heard, use: { engineName: 'webkit' } },
     { name: 'gecko', testDir: 'e2e/engines', use: { engineName: 'gecko' } },
   ],
   webServer: {

@@ -132,6 +132,8 @@ test('after one visit the app starts again with no network, from its service wor
   site.offline = true;
   await engine.reload();
   expect(await engine.run(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  // The worker serves the page as built, without the probe: it comes in now.
+  await engine.inject(site.probeSource);
   await expect.poll(() => hasPicture(engine, '.photo img')).toBe(true);
   await expect.poll(() => drawn(engine, 'flowers')).toBe(true);
   await tapWhenShown(engine, control.photo);

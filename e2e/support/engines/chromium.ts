@@ -25,6 +25,7 @@ export async function startChromium(env: NodeJS.ProcessEnv = {}): Promise<Engine
     tap: (selector) => page.locator(selector).first().tap(),
     run: <T, A>(fn: (arg: A) => T | Promise<T>, arg?: A) =>
       page.evaluate(callSource(fn, arg)) as Promise<T>,
+    inject: async (source) => void (await page.evaluate(source)),
     popups: async () => others().map((other) => other.url()),
     closePopups: async () => {
       for (const other of others()) await other.close();

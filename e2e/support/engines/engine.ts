@@ -19,6 +19,8 @@ export interface Engine {
    * sent as source, so it may use nothing from the test's scope but its argument.
    */
   run<T, A = undefined>(fn: (arg: A) => T | Promise<T>, arg?: A): Promise<T>;
+  /** Runs a script, given as source, in the page now. */
+  inject(source: string): Promise<void>;
   /** Addresses of the pages the app opened besides its own. */
   popups(): Promise<string[]>;
   /** Closes every page but the app's and comes back to it. */

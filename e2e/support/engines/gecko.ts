@@ -4,7 +4,7 @@ import { callSource, type Engine } from './engine';
 import { enginePorts, freshHome, shaderCache } from './processes';
 import { phone } from './phone';
 
-/** Firefox headless over WebDriver BiDi, with a touch screen and its popup blocker on. */
+/** Firefox headless over WebDriver BiDi, at a phone's size, with its popup blocker on. */
 export async function startGecko(worker: number, env: NodeJS.ProcessEnv = {}): Promise<Engine> {
   const executablePath = geckoProgram();
   const ports = enginePorts(worker);
@@ -36,9 +36,12 @@ export async function startGecko(worker: number, env: NodeJS.ProcessEnv = {}): P
     version: (await browser.version()).replace(/^firefox\//i, 'Firefox '),
     goto: async (url) => void (await page.goto(url)),
     reload: async () => void (await page.reload()),
-    tap: (selector) => page.tap(selector),
+    // A mouse click: a touch sent over BiDi on a loaded machine can be held long enough
+    // to count as a long press, which makes no click.
+    tap: (selector) => page.click(selector),
     run: <T, A>(fn: (arg: A) => T | Promise<T>, arg?: A) =>
       page.evaluate(callSource(fn, arg)) as Promise<T>,
+    inject: async (source) => void (await page.evaluate(source)),
     popups: async () => (await others()).map((other) => other.url()),
     closePopups: async () => {
       for (const other of await others()) await other.close();

@@ -50,6 +50,12 @@ export class TestSite {
     return site;
   }
 
+  /** The probe and the page's watch, as the page runs them. */
+  get probeSource(): string {
+    const setup = JSON.stringify(this.#options.setup ?? {});
+    return `(${probeScript})();(${pageWatchScript})(${setup});`;
+  }
+
   get url(): string {
     return `http://127.0.0.1:${(this.#server.address() as AddressInfo).port}/`;
   }
@@ -62,10 +68,8 @@ export class TestSite {
   #answer(req: import('node:http').IncomingMessage, res: import('node:http').ServerResponse) {
     const path = (req.url ?? '/').split('?')[0]!;
     if (path === probePath) {
-      const setup = JSON.stringify(this.#options.setup ?? {});
-      const body = `(${probeScript})();(${pageWatchScript})(${setup});`;
       res.writeHead(200, { 'Content-Type': 'text/javascript', 'Cache-Control': 'no-store' });
-      res.end(body);
+      res.end(this.probeSource);
       return;
     }
     if (this.offline) {
@@ -89,7 +93,7 @@ export class TestSite {
         const status = answer.statusCode ?? 502;
         this.requests.push({ path, status });
         const type = String(answer.headers['content-type'] ?? '');
-        if (!type.startsWith('text/html')) {
+        if (!type.startsWith('text/html') || !isNavigation(req)) {
           res.writeHead(status, answer.headers);
           answer.pipe(res);
           return;
@@ -109,4 +113,14 @@ export class TestSite {
     out.on('error', () => res.destroy());
     req.pipe(out);
   }
+}
+
+/**
+ * Whether a request is the browser opening a page. The service worker's own
+ * copy of the page is left as built: its integrity is checked when it is stored.
+ */
+function isNavigation(req: import('node:http').IncomingMessage): boolean {
+  const destination = req.headers['sec-fetch-dest'];
+  if (destination !== undefined) return destination === 'document';
+  return (req.headers.accept ?? '').startsWith('text/html');
 }

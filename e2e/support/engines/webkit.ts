@@ -87,6 +87,7 @@ export async function startWebkit(
         if (answer.error !== undefined) throw new Error(answer.error);
         return answer.value as T;
       },
+      inject: async (source) => void (await session.executeScript(source)),
       popups: async () => {
         const urls: string[] = [];
         for (const handle of await session.getAllWindowHandles()) {
