@@ -49,7 +49,7 @@ it('the celebration left running for hours keeps the heart in time and holds no 
   fireEvent.click(screen.getByRole('button', { name: "Show the maker's links" }));
   await settle();
   const { heartController: heart, confettiController: confetti } = state!;
-  const heartView = made.find((a) => a.params.container.getAttribute('data-anim') === 'heart')!;
+  const heartView = made.find((a) => a.svg.closest('[data-anim="heart"]'))!;
   const clock = services.frames;
   // The heart started its beat at this time: up for a period, down for the next, and so on.
   const beatStart = clock.now();

@@ -25,12 +25,15 @@ export class FakeAnimation {
   readonly listeners = new Map<string, Set<Listener>>();
   destroyed = false;
   isLoaded = !trouble.notLoaded;
+  /** What it draws into; it goes wherever the drawing is moved. */
+  readonly svg: SVGSVGElement;
 
   constructor(readonly params: Params) {
     // Like lottie-web, it marks up the data it is given.
     for (const layer of params.animationData.layers) layer.completed = true;
     const svg = params.container.ownerDocument.createElementNS('http://www.w3.org/2000/svg', 'svg');
     params.container.append(svg);
+    this.svg = svg;
     // Like lottie-web, it draws frame 0 while setting up, with nobody listening yet.
     this.#drawn = 0;
   }

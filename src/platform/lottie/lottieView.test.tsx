@@ -72,7 +72,8 @@ describe('LottieView', () => {
     expect(made).toHaveLength(1);
     const [animation] = made;
     expect(animation!.params).toMatchObject({ renderer: 'svg', loop: false, autoplay: false });
-    expect(animation!.params.container).toBe(box());
+    // Built off the page, a step per task, then moved into the box.
+    expect(animation!.params.container).not.toBe(box());
     expect(box().querySelector('svg')).not.toBeNull();
   });
 
@@ -193,6 +194,7 @@ describe('LottieView', () => {
       prepareLottie(assets, 'assets/a.json');
       await settle();
       runIdle();
+      await settle();
       expect(made).toHaveLength(1);
       expect(made[0]!.params.container.isConnected).toBe(false);
 
@@ -210,13 +212,14 @@ describe('LottieView', () => {
     it('is left unbuilt when a view comes first, and goes to one view only', async () => {
       const assets = new FakeAssets({ 'assets/a.json': lottieFile() });
       prepareLottie(assets, 'assets/a.json');
-      const { loads, view, screen } = setup({});
+      const { loads, view, screen, box } = setup({});
       screen.rerender(view('assets/a.json', assets));
       await settle();
       runIdle();
+      await settle();
 
       expect(made).toHaveLength(1);
-      expect(made[0]!.params.container.isConnected).toBe(true);
+      expect(box().querySelector('svg')).not.toBeNull();
       expect(loads).toHaveLength(1);
     });
   });

@@ -1,7 +1,7 @@
 import { Component, createRef } from 'preact';
 import type { AssetReader } from '../assets';
 import { lottieScene, loadLottieData } from './lottieLoader';
-import type { CloseScene } from './scene/lottieScene';
+import type { CloseScene, LottieScene } from './scene/lottieScene';
 import type { ProgressController } from '../toolkit/progressController';
 
 /** What a view reports once its animation is on screen. */
@@ -72,20 +72,20 @@ export class LottieView extends Component<LottieViewProps> {
     void Promise.all([loadLottieData(assets, asset), lottieScene().catch(() => undefined)]).then(
       ([data, scene]) => {
         if (!data || !scene || !current()) return;
-        // A scene built ahead only has to move in; any other is built in a task of its own.
-        const ready = scene.takeScene(assets, asset);
-        const show = (): void => {
+        // A scene built ahead only has to move in; any other is built off the page in steps,
+        // each a task of its own, and then moves in.
+        const show = (ready: LottieScene | undefined): void => {
           const container = this.#box.current;
-          if (!current() || !container) return ready?.close();
-          this.#close = ready
-            ? ready.show(container, controller)
-            : scene.showLottie(container, data, controller);
+          if (!ready) return;
+          if (!current() || !container) return ready.close();
+          this.#close = ready.show(container, controller);
           // The latest props' callback: a redraw may have handed in a fresh one.
           if (this.#close)
             this.props.onLoad({ duration: data.duration, frameCount: data.frameCount });
         };
-        if (ready) show();
-        else scene.buildInTurn(show);
+        const ready = scene.takeScene(assets, asset);
+        if (ready) show(ready);
+        else scene.buildSceneInSteps(data, show);
       },
     );
   }

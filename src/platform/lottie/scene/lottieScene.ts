@@ -69,6 +69,33 @@ export function buildScene(
   data: LottieData,
   { rewind = false } = {},
 ): LottieScene | undefined {
+  const steps = sceneSteps(box, data, rewind);
+  for (let step = steps.next(); ; step = steps.next()) if (step.done) return step.value;
+}
+
+/**
+ * The same, one step at a time, each step a task of its own (the player set
+ * up; its last frame drawn; its first frame drawn), in a box off the page:
+ * none of them holds the main thread long enough to hold up a frame or a tap.
+ */
+export function buildSceneInSteps(
+  data: LottieData,
+  done: (scene: LottieScene | undefined) => void,
+): void {
+  const steps = sceneSteps(document.createElement('span'), data, true);
+  const step = (): void => {
+    const next = steps.next();
+    if (next.done) done(next.value);
+    else buildInTurn(step);
+  };
+  buildInTurn(step);
+}
+
+function* sceneSteps(
+  box: HTMLElement,
+  data: LottieData,
+  rewind: boolean,
+): Generator<void, LottieScene | undefined> {
   let item: AnimationItem | undefined;
   let failed = false;
   let stopErrors: (() => void) | undefined;
@@ -106,6 +133,10 @@ export function buildScene(
     }
     if (failed) close();
   };
+  const giveUp = (): undefined => {
+    close();
+    return undefined;
+  };
 
   try {
     // The player changes the data it is given, so each one gets its own copy.
@@ -122,16 +153,19 @@ export function buildScene(
       failed = true;
     });
     if (!item.isLoaded) failed = true;
-    // The player drew frame 0 while setting up, before anyone could hear its errors, and
-    // does not draw a frame twice; drawing the last one shows whether it can draw this file.
-    draw(1);
-    if (rewind) draw(0);
   } catch {
     failed = true;
   }
-  if (failed) {
-    close();
-    return undefined;
+  if (failed) return giveUp();
+  yield;
+  // The player drew frame 0 while setting up, before anyone could hear its errors, and
+  // does not draw a frame twice; drawing the last one shows whether it can draw this file.
+  draw(1);
+  if (failed || !item) return giveUp();
+  if (rewind) {
+    yield;
+    draw(0);
+    if (failed || !item) return giveUp();
   }
   return {
     show(container, controller) {
@@ -170,8 +204,13 @@ export function prepareScene(
   void loadLottieData(assets, name).then((data) =>
     whenIdle(() => {
       if (byName.get(name) !== entry) return;
-      entry.scene = data && buildScene(document.createElement('span'), data, { rewind: true });
-      if (!entry.scene) byName.delete(name);
+      if (!data) return void byName.delete(name);
+      buildSceneInSteps(data, (scene) => {
+        // A view that took the entry while it was being built has built its own.
+        if (byName.get(name) !== entry) return scene?.close();
+        entry.scene = scene;
+        if (!scene) byName.delete(name);
+      });
     }),
   );
 }
