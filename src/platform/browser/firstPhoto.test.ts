@@ -24,7 +24,6 @@ function drawnPhoto({ complete = false, width = 0 } = {}): HTMLImageElement {
   img.src = '/images/marry_0.jpg';
   Object.defineProperty(img, 'complete', { configurable: true, get: () => complete });
   Object.defineProperty(img, 'naturalWidth', { configurable: true, get: () => width });
-  img.decode = () => Promise.resolve();
   document.body.append(img);
   return img;
 }

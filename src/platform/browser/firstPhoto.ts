@@ -32,12 +32,9 @@ export function holdForFirstPhoto(root: ParentNode = document): void {
       removeEventListener('keydown', release, true);
       open();
     };
-    // The frame after the decode is the one that shows it; the task after that frame, it is painted.
-    const afterPaint = (): void => void requestAnimationFrame(() => setTimeout(release, 0));
+    // The frame after it has come shows it; by the task after that frame, it is painted.
     function settled(): void {
-      if (img.naturalWidth > 0 && typeof img.decode === 'function') {
-        img.decode().then(afterPaint, afterPaint);
-      } else afterPaint();
+      requestAnimationFrame(() => setTimeout(release, 0));
     }
     const timer = setTimeout(release, firstPhotoPatienceMs);
     addEventListener('pointerdown', release, true);

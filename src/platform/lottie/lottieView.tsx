@@ -1,7 +1,7 @@
 import { Component, createRef } from 'preact';
 import type { AssetReader } from '../assets';
 import { lottieScene, loadLottieData } from './lottieLoader';
-import type { CloseScene, LottieScene } from './scene/lottieScene';
+import type { CloseScene } from './scene/lottieScene';
 import type { ProgressController } from '../toolkit/progressController';
 
 /** What a view reports once its animation is on screen. */
@@ -72,20 +72,18 @@ export class LottieView extends Component<LottieViewProps> {
     void Promise.all([loadLottieData(assets, asset), lottieScene().catch(() => undefined)]).then(
       ([data, scene]) => {
         if (!data || !scene || !current()) return;
-        // A scene built ahead only has to move in; any other is built off the page in steps,
-        // each a task of its own, and then moves in.
-        const show = (ready: LottieScene | undefined): void => {
-          const container = this.#box.current;
-          if (!ready) return;
-          if (!current() || !container) return ready.close();
-          this.#close = ready.show(container, controller);
-          // The latest props' callback: a redraw may have handed in a fresh one.
-          if (this.#close)
+        scene.showInView(data, {
+          assets,
+          asset,
+          controller,
+          current,
+          box: () => this.#box.current,
+          shown: (close) => {
+            this.#close = close;
+            // The latest props' callback: a redraw may have handed in a fresh one.
             this.props.onLoad({ duration: data.duration, frameCount: data.frameCount });
-        };
-        const ready = scene.takeScene(assets, asset);
-        if (ready) show(ready);
-        else scene.buildSceneInSteps(data, show);
+          },
+        });
       },
     );
   }

@@ -182,6 +182,37 @@ function* sceneSteps(
   };
 }
 
+/** The view an animation is to be shown in, as the view hands it over. */
+export interface SceneSlot {
+  readonly assets: AssetReader;
+  readonly asset: string;
+  readonly controller: ProgressController;
+  /** Whether the view still wants this animation. */
+  current(): boolean;
+  /** The view's box, while it is on the page. */
+  box(): HTMLElement | null;
+  /** Called once the animation is on screen, with how to take it down. */
+  shown(close: CloseScene): void;
+}
+
+/**
+ * Shows the animation in the view: a scene built ahead only has to move in;
+ * any other is built off the page in steps, each a task of its own, and then
+ * moves in.
+ */
+export function showInView(data: LottieData, view: SceneSlot): void {
+  const show = (ready: LottieScene | undefined): void => {
+    const container = view.box();
+    if (!ready) return;
+    if (!view.current() || !container) return ready.close();
+    const close = ready.show(container, view.controller);
+    if (close) view.shown(close);
+  };
+  const ready = takeScene(view.assets, view.asset);
+  if (ready) show(ready);
+  else buildSceneInSteps(data, show);
+}
+
 // Scenes built ahead, by reader and asset name, each for the first view of it to take.
 const ahead = new WeakMap<AssetReader, Map<string, { scene?: LottieScene }>>();
 
