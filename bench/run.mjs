@@ -179,7 +179,7 @@ async function main() {
   notes['accept-to-sound'] =
     celebration.soundMs === null
       ? 'n/a: no AudioBufferSourceNode.start() after the tap'
-      : `click to start(); + ${round(celebration.detail.outputLatencyMs, 1)} ms output latency`;
+      : `click to start(); from the click handler ${round(celebration.detail.soundFromHandlerMs, 1)} ms; + ${round(celebration.detail.outputLatencyMs, 1)} ms output latency`;
   figures.push(figure('accept-to-sound-touch', celebration.soundFromTouchMs, null, 'ms'));
   notes['accept-to-sound-touch'] = 'pointerdown to start(): the wait for the click included';
   figures.push(figure('longest-task-after-tap', tapTasks.longestTaskMs, null, 'ms'));

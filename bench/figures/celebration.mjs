@@ -90,6 +90,8 @@ function summarise(ctx, seen) {
     out.soundMs = sound.at - click;
     // What the person hears: from the finger's touch, the wait for the click included.
     if (pointer !== undefined) out.soundFromTouchMs = sound.at - pointer;
+    // From when the page got round to the click: the input delay left out.
+    if (seen.clickHandled !== undefined) out.soundFromHandlerMs = sound.at - seen.clickHandled;
     out.outputLatencyMs = (sound.baseLatencyMs ?? 0) + (sound.outputLatencyMs ?? 0);
     // Each step's first run around the tap, in ms from the click; the sound's start last.
     const path = {};
