@@ -257,7 +257,9 @@ export function startLines(port, base, phoneHosts) {
     }
   }
   lines.push(
-    'Installing it on the phone and using it offline need https or localhost: on this address the phone only tries it out.',
+    phones[0]
+      ? 'Installing it and using it offline need https or localhost: from the phone, this address runs it but cannot install it.'
+      : 'Installing it and using it offline need https or localhost.',
     'Press Ctrl+C to stop.',
   );
   return lines;

@@ -250,6 +250,7 @@ describe('npm start', () => {
     const lines = startLines(4173, '/', []);
     expect(lines.join('\n')).not.toMatch(/[█▀▄]/);
     expect(lines[1]).toBe('  http://localhost:4173/');
+    expect(lines).toContain('Installing it and using it offline need https or localhost.');
   });
 });
 
