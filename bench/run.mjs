@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { measureCelebration } from './figures/celebration.mjs';
+import { measureEngineSound } from './figures/engineSound.mjs';
 import { measureFirstPaintJs } from './figures/firstPaintJs.mjs';
 import { measureFirstPhoto } from './figures/firstPhoto.mjs';
 import { measureFirstPhotoSlow } from './figures/firstPhotoSlow.mjs';
@@ -126,6 +127,9 @@ async function main() {
   const costs = await measureFrameCosts(ctx, log);
   const celebration = await measureCelebration(ctx, log);
   const tapTasks = await measureTapTasks(ctx, log);
+  const engineSound = await measureEngineSound(ctx, log).catch((error) => ({
+    error: String(error).split('\n')[0],
+  }));
   const heap = soak
     ? await soak
     : await measureHeap(ctx, log).catch((error) => ({ error: String(error) }));
@@ -182,6 +186,15 @@ async function main() {
       : `click to start(); from the click handler ${round(celebration.detail.soundFromHandlerMs, 1)} ms; + ${round(celebration.detail.outputLatencyMs, 1)} ms output latency`;
   figures.push(figure('accept-to-sound-touch', celebration.soundFromTouchMs, null, 'ms'));
   notes['accept-to-sound-touch'] = 'pointerdown to start(): the wait for the click included';
+  for (const name of ['webkit', 'gecko']) {
+    const first = engineSound[name];
+    const after = engineSound[`${name}AfterPhoto`];
+    figures.push(figure(`accept-to-sound-${name}`, first?.ms ?? null, null, 'ms'));
+    notes[`accept-to-sound-${name}`] =
+      first?.ms == null
+        ? `n/a: ${first?.errors?.[0] ?? engineSound.error ?? 'no engine'}`
+        : `${first.version}, "I Do" the first tap, click to start(); with the photo tapped first ${round(after?.ms ?? NaN, 0)} ms`;
+  }
   figures.push(figure('longest-task-after-tap', tapTasks.longestTaskMs, null, 'ms'));
   notes['longest-task-after-tap'] =
     tapTasks.longestTaskMs === null

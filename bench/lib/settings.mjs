@@ -51,6 +51,8 @@ export const goals = {
   'accept-to-frame': { max: 1, on: 'ours', text: '≤ 1 frame' },
   'accept-to-sound': { max: 60, on: 'ours', text: '≤ 60 ms' },
   'accept-to-sound-touch': { on: 'info', text: '(from the touch)' },
+  'accept-to-sound-webkit': { max: 60, on: 'ours', text: '≤ 60 ms' },
+  'accept-to-sound-gecko': { max: 60, on: 'ours', text: '≤ 60 ms' },
   'longest-task-after-tap': { max: 1000 / 60, on: 'ours', text: '≤ 16.7 ms' },
   'heap-growth': { max: 0.5, on: 'ours', text: '≤ 0.5 MB, nodes and listeners flat' },
   'first-paint-js': { max: 10, on: 'ours', text: '≤ 10 KB gzip' },

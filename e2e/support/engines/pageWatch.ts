@@ -18,6 +18,10 @@ export interface PageWatch {
   resources: string[];
   /** Each window.open: the address and whether a window came back. */
   opened: { url: string; window: boolean }[];
+  /** When each click on "I Do" happened, on the page's clock (ms). */
+  accepts: number[];
+  /** When each sound was started, on the same clock. */
+  soundsAt: number[];
 }
 
 declare global {
@@ -35,6 +39,8 @@ export function pageWatchScript(setup: PageSetup): void {
     violations: [],
     resources: [],
     opened: [],
+    accepts: [],
+    soundsAt: [],
   };
   window.pageWatch = watch;
   addEventListener(
@@ -65,6 +71,20 @@ export function pageWatchScript(setup: PageSetup): void {
     watch.lines.push(args.map(String).join(' '));
     log(...args);
   };
+  addEventListener(
+    'click',
+    (event) => {
+      if ((event.target as Element | null)?.closest?.('.i-do')) watch.accepts.push(event.timeStamp);
+    },
+    true,
+  );
+  if (typeof AudioBufferSourceNode === 'function') {
+    const start = AudioBufferSourceNode.prototype.start;
+    AudioBufferSourceNode.prototype.start = function (...args: Parameters<typeof start>) {
+      watch.soundsAt.push(performance.now());
+      return start.apply(this, args);
+    };
+  }
   document.addEventListener('securitypolicyviolation', (event) => {
     watch.violations.push(`${event.effectiveDirective} ${event.blockedURI}`);
   });

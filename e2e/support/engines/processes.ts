@@ -6,10 +6,11 @@ import { delimiter, join } from 'node:path';
 
 /**
  * The machine's ports for this test run's engines, by worker: E2E_PORT is the
- * build's server, and each worker takes the next ones from there.
+ * build's server, and each worker takes the next ones from there (from
+ * ENGINE_PORTS where that is set: 16 in all).
  */
 export function enginePorts(worker: number) {
-  const first = Number(process.env.E2E_PORT ?? 4431) + 1;
+  const first = Number(process.env.ENGINE_PORTS ?? Number(process.env.E2E_PORT ?? 4399) + 1);
   if (worker > 3) throw new Error(`Engine tests run on at most 4 workers (worker ${worker}).`);
   return {
     site: first + worker,

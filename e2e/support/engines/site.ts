@@ -53,7 +53,9 @@ export class TestSite {
   /** The probe and the page's watch, as the page runs them. */
   get probeSource(): string {
     const setup = JSON.stringify(this.#options.setup ?? {});
-    return `(${probeScript})();(${pageWatchScript})(${setup});`;
+    // Code compiled by tsx (the bench) names its functions through a helper of its own.
+    const names = 'var __name = (target) => target;';
+    return `${names}(${probeScript})();(${pageWatchScript})(${setup});`;
   }
 
   get url(): string {
