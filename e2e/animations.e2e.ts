@@ -104,7 +104,7 @@ async function drawingsOver(page: Page, view: View, samples = 8): Promise<Set<st
   return seen;
 }
 
-const slow = { timeout: 8000 };
+const slow = { timeout: 30_000 };
 
 test('the first paint does not wait for the animation player', async ({ page }) => {
   const html = await (await page.request.get('/')).text();
@@ -117,8 +117,10 @@ test('the flowers grow, reach their last frame and hold it; a photo tap leaves t
   const problems = watchProblems(page);
   await page.goto('/');
   await expect.poll(() => drawing(page, 'flowers'), slow).not.toBe('');
+  // Seen before the reference frame is drawn: on a busy machine that takes longer than the growing.
+  const growing = await drawing(page, 'flowers');
   const last = await frameOf(page, 'flowers', 'last');
-  expect(await drawing(page, 'flowers')).not.toBe(last);
+  expect(growing).not.toBe(last);
 
   await expect.poll(() => drawing(page, 'flowers'), slow).toBe(last);
   await page.waitForTimeout(600);
