@@ -1,5 +1,7 @@
 // Synthesizes the celebration chime, public/assets/congrats.wav: a rising
 // bell arpeggio that lands on a ringing major chord with a sprinkle of sparkles.
+// Mastered for a phone speaker held outdoors: a look-ahead limiter shaves the sharpest
+// strikes and the mix is brought up to just under full scale.
 // Plain Node, no packages; the same bytes on every run.
 // Usage: node scripts/tools/makeSound.mjs [out.wav]
 import { writeFileSync } from 'node:fs';
@@ -7,11 +9,16 @@ import { fileURLToPath } from 'node:url';
 import { congratsAsset } from '../../src/platform/assetNames.ts';
 
 export const sampleRate = 24000;
-export const seconds = 3;
+export const seconds = 4;
 
-const peak = 0.7; // about -3 dBFS, headroom for resampling in the browser
+// -0.8 dBFS: loud, with a little room left for the browser's resampling to 44.1 or 48 kHz.
+const peak = 10 ** (-0.8 / 20);
 const fadeInS = 0.004;
-const fadeOutS = 0.6;
+const fadeOutS = 0.9;
+
+// The limiter shaves the few sharp peaks where a bell's partials strike in phase, so the
+// ring can come up: it looks 2.5 ms ahead, so it turns down before a peak, never after.
+const limiter = { shaveDb: 4, lookAheadS: 0.0025, releaseS: 0.08 };
 
 const hz = (midi) => 440 * 2 ** ((midi - 69) / 12);
 
@@ -22,7 +29,7 @@ const arpeggio = [67, 72, 76, 79].map((midi, i) => ({
   gain: 0.55,
   decay: 0.9,
 }));
-const chord = [72, 76, 79, 84].map((midi) => ({ at: 0.46, midi, gain: 0.42, decay: 1.6 }));
+const chord = [72, 76, 79, 84].map((midi) => ({ at: 0.46, midi, gain: 0.42, decay: 2.1 }));
 const shimmer = [84, 88].map((midi, i) => ({ at: 0.5 + i * 0.06, midi, gain: 0.22, decay: 1.2 }));
 
 // A bell: a few partials, the upper ones a little stretched and quicker to die.
@@ -80,12 +87,40 @@ function fade(out) {
     out[out.length - 1 - n] *= 0.5 - 0.5 * Math.cos((Math.PI * n) / outN);
 }
 
+const loudestOf = (out) => out.reduce((max, x) => Math.max(max, Math.abs(x)), 0);
+
+/**
+ * A look-ahead peak limiter: the gain each sample needs to stay under the ceiling,
+ * the lowest of it over the look-ahead, eased in over the look-ahead and out over
+ * the release. Quieter stretches pass untouched.
+ */
+function limit(out) {
+  const ceiling = loudestOf(out) * 10 ** (-limiter.shaveDb / 20);
+  const ahead = Math.round(limiter.lookAheadS * sampleRate);
+  const need = out.map((x) => Math.min(1, ceiling / Math.max(Math.abs(x), 1e-12)));
+  // Lowest need within the next `ahead` samples.
+  const lowest = need.map((_, n) => Math.min(...need.subarray(n, n + ahead + 1)));
+  const release = 1 - Math.exp(-1 / (limiter.releaseS * sampleRate));
+  let gain = 1;
+  let sum = 0;
+  const window = [];
+  for (let n = 0; n < out.length; n++) {
+    gain = lowest[n] < gain ? lowest[n] : gain + (lowest[n] - gain) * release;
+    // A moving average over the look-ahead keeps the turn-down smooth and still in time.
+    window.push(gain);
+    sum += gain;
+    if (window.length > ahead) sum -= window.shift();
+    out[n] *= Math.min(sum / window.length, lowest[n]);
+  }
+}
+
 export function synthesize() {
   const out = new Float64Array(Math.round(seconds * sampleRate));
   for (const note of [...arpeggio, ...chord, ...shimmer, ...sparkles()]) addBell(out, note);
-  const loudest = out.reduce((max, x) => Math.max(max, Math.abs(x)), 0);
-  for (let n = 0; n < out.length; n++) out[n] *= peak / loudest;
+  limit(out);
   fade(out);
+  const loudest = loudestOf(out);
+  for (let n = 0; n < out.length; n++) out[n] *= peak / loudest;
   return out;
 }
 

@@ -19,21 +19,32 @@ describe('the celebration chime', () => {
     expect(Buffer.from(makeSound()).equals(Buffer.from(committed))).toBe(true);
   });
 
-  it('is a small 16-bit PCM mono WAV of 2 to 4 seconds', () => {
+  it('is a small 16-bit PCM mono WAV of 2.5 to 8 seconds', () => {
     expect([ascii(0), ascii(8), ascii(12), ascii(36)]).toEqual(['RIFF', 'WAVE', 'fmt ', 'data']);
     expect(view.getUint16(20, true)).toBe(1);
     expect(view.getUint16(22, true)).toBe(1);
     expect(view.getUint16(34, true)).toBe(16);
     const seconds = samples.length / view.getUint32(24, true);
-    expect(seconds).toBeGreaterThanOrEqual(2);
-    expect(seconds).toBeLessThanOrEqual(4);
+    expect(seconds).toBeGreaterThanOrEqual(2.5);
+    expect(seconds).toBeLessThanOrEqual(8);
     expect(committed.length).toBeLessThan(400 * 1024);
   });
 
-  it('never clips and keeps headroom', () => {
-    const peak = Math.max(...samples.map(Math.abs));
-    expect(dbfs(peak)).toBeLessThan(-1);
-    expect(dbfs(peak)).toBeGreaterThan(-6);
+  it('is loud enough for a phone speaker outdoors, and never clips', () => {
+    const peak = samples.reduce((max, x) => Math.max(max, Math.abs(x)), 0);
+    expect(dbfs(peak)).toBeGreaterThanOrEqual(-1.5);
+    expect(dbfs(peak)).toBeLessThanOrEqual(-0.1);
+    expect(samples.filter((x) => x >= 32767 / 32768 || x <= -1)).toEqual([]);
+    // The loudest second, as a sliding one-second window of mean power.
+    const second = view.getUint32(24, true);
+    let power = 0;
+    let loudest = 0;
+    for (const [n, x] of samples.entries()) {
+      power += x * x;
+      if (n >= second) power -= samples[n - second]! ** 2;
+      if (n >= second - 1) loudest = Math.max(loudest, power / second);
+    }
+    expect(10 * Math.log10(loudest)).toBeGreaterThanOrEqual(-14);
   });
 
   it('starts and ends in silence, without a click', () => {
