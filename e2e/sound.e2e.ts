@@ -34,7 +34,9 @@ test('"I Do" plays the sound from an exact copy in the private file system', asy
 
   await expect(celebration(page)).toBeVisible();
   await expect.poll(() => soundsPlayed(page)).toBe(1);
-  expect((await readProbe(page)).soundStarts).toEqual([3]);
+  // The whole chime, as long as the file says: 16-bit mono after a 44-byte header.
+  const seconds = (served.length - 44) / 2 / served.readUInt32LE(24);
+  expect((await readProbe(page)).soundStarts).toEqual([seconds]);
   expect(await soundCopy(page)).toBe(sha256(served));
   expect(problems).toEqual([]);
 });

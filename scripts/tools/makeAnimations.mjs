@@ -1,8 +1,8 @@
 // Builds the app's three Lottie animations into public/assets/:
-//   bottom_flowers.json  a row of flowers growing and opening along the bottom (3:1)
-//   confetti.json        a burst from the middle that falls and settles (square)
-//   heart.json           a red heart swelling; played forward and back it beats (square)
-// Only shape layers, transforms, fills and strokes: what the light SVG player draws
+//   bottom_flowers.json  a row of flowers growing and opening along the bottom (8:1, sliced)
+//   confetti.json        a burst from the middle that fills the screen and falls off it (square, sliced)
+//   heart.json           a red heart with a soft glow, one "lub-dub" each way (square)
+// Only shape layers, transforms, fills (one soft gradient) and strokes: what the light SVG player draws
 // well and cheaply. Seeded random, so every run writes the same bytes.
 // Usage: node scripts/tools/makeAnimations.mjs [--out DIR] [--heart-copies N]
 //   --heart-copies N  draws N hearts in one file, for measuring the player under load.
@@ -242,7 +242,11 @@ function bezierAt([p0, p1, p2, p3], t) {
 
 // ---- flowers -----------------------------------------------------------------------------
 
-const flowerStage = { w: 1080, h: 360, fr: 60, frames: 150 }; // 2.5 s, then full bloom
+// Eight times as wide as high, seen through a box that slices it from the bottom up: a phone
+// held upright sees the middle 3:1, the densest part; wider screens see more of the meadow on
+// both sides, never a stretched or cut-off row.
+const flowerStage = { w: 2880, h: 360, fr: 60, frames: 150 }; // 2.5 s, then full bloom
+const middle = (flowerStage.w - 1080) / 2; // where the upright phone's 1080 begin
 
 const blossoms = [
   { petals: '#ff5c8a', inner: '#ff9bb8', heart: '#ffd54f' },
@@ -259,7 +263,7 @@ const greens = ['#3c9d4e', '#4caf50', '#2e8540', '#5cb860'];
  * stem come as two groups placed on the stage, not wrapped in a third: every group is an
  * element the player and the browser handle on each frame.
  */
-function flower(rand, { x, height, kind, colours, start, size }) {
+function flower(rand, { x, height, kind, colours, start, size, leafy = true }) {
   const bend = rand.between(-26, 26);
   const lean = rand.between(-18, 18);
   const top = [lean, -height];
@@ -272,7 +276,7 @@ function flower(rand, { x, height, kind, colours, start, size }) {
   ]);
 
   // Tall stems carry two leaves, short ones one, the little ones in the gaps none.
-  const leafCount = height > 190 ? 2 : height > 130 ? 1 : 0;
+  const leafCount = !leafy ? 0 : height > 190 ? 2 : height > 130 ? 1 : 0;
   const leaves = [0.32, 0.58].slice(0, leafCount).map((at, n) => {
     const { point, angle } = bezierAt(curve, at);
     const side = n % 2 === 0 ? -1 : 1;
@@ -313,10 +317,13 @@ function flower(rand, { x, height, kind, colours, start, size }) {
       [opens, [0, 0], ease.pop],
       [opens + 34, [100, 100]],
     ]),
-    r: keys([
-      [opens, rand.between(-50, -25), ease.out],
-      [opens + 40, 0],
-    ]),
+    // The simple ones at the far ends only pop open, one moving part fewer each.
+    ...(kind !== 'simple' && {
+      r: keys([
+        [opens, rand.between(-50, -25), ease.out],
+        [opens + 40, 0],
+      ]),
+    }),
   });
   return [head, plant];
 }
@@ -339,6 +346,16 @@ function headShapes(rand, kind, colours, opens, size) {
       ]),
     });
 
+  if (kind === 'simple') {
+    // Opens with its head alone: nothing inside it moves.
+    return [
+      group(undefined, [ellipse([size * 0.5, size * 0.5]), fill(colours.heart)]),
+      group(undefined, [
+        bloom(5, size * 0.23, size * 1.05, size * 0.95, spin),
+        fill(colours.petals),
+      ]),
+    ];
+  }
   if (kind === 'daisy') {
     return [centre(size * 0.62, colours.heart), ring(12, size, size * 0.3, colours.petals, 0, 0)];
   }
@@ -375,15 +392,15 @@ function grass(rand) {
   const fringe = (count, tall, shade) => {
     const points = [{ v: [-20, 8] }];
     for (let n = 0; n < count; n++) {
-      const x = ((n + rand.between(0.2, 0.8)) / count) * 1120 - 20;
+      const x = ((n + rand.between(0.2, 0.8)) / count) * (flowerStage.w + 40) - 20;
       const h = rand.between(tall * 0.5, tall);
-      const w = rand.between(10, 16);
+      const w = rand.between(12, 20);
       points.push(
         { v: [x - w / 2, 0], o: [w * 0.25, -h * 0.45] },
         { v: [x + rand.between(-14, 14), -h], i: [0, 0] },
       );
     }
-    points.push({ v: [1100, 0] }, { v: [1100, 8] });
+    points.push({ v: [flowerStage.w + 20, 0] }, { v: [flowerStage.w + 20, 8] });
     return group(undefined, [path(points), fill(shade)]);
   };
   const rise = keys([
@@ -393,8 +410,8 @@ function grass(rand) {
   return shapeLayer(
     'grass',
     [
-      group('front', [fringe(48, 34, '#3f9e4d')], { s: rise }),
-      group('back', [fringe(42, 52, '#25683a')], { s: rise }),
+      group('front', [fringe(96, 34, '#3f9e4d')], { s: rise }),
+      group('back', [fringe(84, 52, '#25683a')], { s: rise }),
     ],
     { op: flowerStage.frames, p: [0, 360] },
   );
@@ -409,7 +426,7 @@ export function flowersAnimation() {
   const order = rand.shuffle(Array.from({ length: count }, (_, n) => n));
   const big = Array.from({ length: count }, (_, n) =>
     flower(rand, {
-      x: 62 + n * 119.5 + rand.between(-18, 18),
+      x: middle + 62 + n * 119.5 + rand.between(-18, 18),
       height: n % 2 === 0 ? rand.between(225, 270) : rand.between(155, 195),
       kind: kinds[n],
       colours: blossoms[(n * 5) % blossoms.length],
@@ -420,7 +437,7 @@ export function flowersAnimation() {
   // Small ones in the gaps, a little later, so the row reads as a meadow.
   const small = Array.from({ length: count - 1 }, (_, n) =>
     flower(rand, {
-      x: 122 + n * 119.5 + rand.between(-12, 12),
+      x: middle + 122 + n * 119.5 + rand.between(-12, 12),
       height: rand.between(80, 120),
       kind: n % 3 === 1 ? 'daisy' : 'round',
       colours: blossoms[(n * 5 + 3) % blossoms.length],
@@ -428,18 +445,39 @@ export function flowersAnimation() {
       size: rand.between(18, 24),
     }),
   );
+  // Out to both ends, for wide screens: fewer and simpler flowers, so that the phone upright,
+  // which never sees them, pays little for them. Their own seed leaves the middle as it was.
+  const far = random(0xf10e6);
+  const perSide = 6;
+  const ends = Array.from({ length: perSide * 2 }, (_, n) => {
+    const side = n < perSide ? 0 : middle + 1080;
+    const k = n % perSide;
+    return flower(far, {
+      x: side + 80 + k * 148 + far.between(-20, 20),
+      height: k % 2 === 0 ? far.between(200, 250) : far.between(120, 165),
+      kind: 'simple',
+      colours: blossoms[(n * 5 + 1) % blossoms.length],
+      start: 14 + far.between(0, 40),
+      size: far.between(30, 42),
+      leafy: false,
+    });
+  });
   // First layer on top: the grass hides the stems' feet; small flowers stand in front, all
   // flowers in one layer.
   const { frames: op } = flowerStage;
   return animation('bottom flowers', flowerStage, [
     grass(rand),
-    shapeLayer('flowers', [...small.flat(), ...big.flat()], { op }),
+    shapeLayer('flowers', [...small.flat(), ...big.flat(), ...ends.flat()], { op }),
   ]);
 }
 
 // ---- confetti ----------------------------------------------------------------------------
 
-const confettiStage = { w: 1080, h: 1080, fr: 60, frames: 156 }; // 2.6 s
+// The view covers the whole page and slices this square (it fills the screen and crops
+// what sticks out), centred: a phone upright sees a tall strip down the middle, one held
+// sideways a wide strip across it. Pieces are placed so that both strips are filled to
+// their edges, and every piece falls off the bottom: none is left hanging on any screen.
+const confettiStage = { w: 1080, h: 1080, fr: 60, frames: 204 }; // 3.4 s
 const confettiColours = [
   '#ff1744',
   '#ff4081',
@@ -450,34 +488,59 @@ const confettiColours = [
   '#ffffff',
   '#ff9100',
 ];
-const floor = 1010;
+const centre = 540;
+// The middle strips, widened a little: a 9:16 phone upright sees x 236–844, a 19.5:9 one
+// 290–790; held sideways the same across y.
+const strip = [250, 830];
+// Below the square, so the fallen piece is off every screen.
+const gone = 1140;
 
-/** One piece: bursts out of the middle, tumbles down and comes to rest on the floor. */
-function piece(rand) {
-  // Spread over the whole disc, not a ring: most pieces fly far, some stay near the middle.
-  const angle = rand.between(0, 2 * Math.PI);
-  const reach = 90 + 400 * Math.sqrt(rand());
-  // The player clips to the square, so every piece stays inside it.
-  const peak = [
-    clamp(540 + Math.cos(angle) * reach, 60, 1020),
-    clamp(520 + Math.sin(angle) * reach * 0.85 - rand.between(60, 160), 70, 900),
-  ];
-  const land = [clamp(peak[0] + rand.between(-130, 130), 35, 1045), floor - rand.between(0, 60)];
+/**
+ * Where the pieces stand at the top of the burst. Half go up and out through the tall
+ * strip, half out to the sides through the wide one, a few into the corners for squarer
+ * screens; each gets its own slice of the strip, so the strips are filled to their edges.
+ */
+function burstPeaks(rand, count) {
+  const corners = 4;
+  const upright = Math.ceil((count - corners) / 2);
+  const sideways = count - corners - upright;
+  const spread = (n, low, high) =>
+    rand.shuffle(
+      Array.from({ length: n }, (_, i) => low + ((i + rand.between(0.1, 0.9)) / n) * (high - low)),
+    );
+  const up = spread(upright, 20, 860);
+  const across = spread(upright, strip[0] - 20, strip[1] + 20);
+  const peaks = up.map((y, i) => [across[i], y]);
+  const side = spread(sideways, 15, 1065);
+  const band = spread(sideways, strip[0] + 40, strip[1] - 120);
+  peaks.push(...side.map((x, i) => [x, band[i]]));
+  for (let n = 0; n < corners; n++) {
+    const [sx, sy] = [n % 2 ? 1 : -1, n < 2 ? -1 : 1];
+    peaks.push([centre + sx * rand.between(330, 480), centre + sy * rand.between(250, 380) - 60]);
+  }
+  return rand.shuffle(peaks);
+}
+
+/** One piece: bursts out of the middle, then flutters down and off the bottom. */
+function piece(rand, peak) {
   const out = rand.between(0, 4);
-  const top = out + rand.between(18, 30);
-  const down = rand.between(118, 150);
+  const top = out + rand.between(20, 32);
+  // Higher pieces have further to fall; all are gone by the last frame.
+  const down = Math.min(
+    confettiStage.frames - 2,
+    top + 110 + (gone - peak[1]) * 0.06 + rand.between(0, 24),
+  );
+  const land = [clamp(peak[0] + rand.between(-110, 110), 10, 1070), gone + rand.between(0, 40)];
   const kind = rand.pick(['strip', 'strip', 'square', 'dot']);
   const colour = rand.pick(confettiColours);
-  const near = rand.between(0.75, 1.2); // some closer to the eye, some further away
+  const near = rand.between(0.8, 1.2); // some closer to the eye, some further away
   const spins = rand.between(1, 2.5) * (rand() < 0.5 ? -1 : 1);
   const start = rand.between(0, 360);
-  const rest =
-    kind === 'strip' ? 90 * Math.round(rand.between(-1, 1)) + rand.between(-30, 30) : start;
 
   const shape =
-    kind === 'dot' ? ellipse([36, 36]) : kind === 'square' ? rect([36, 36], 5) : rect([25, 62], 6);
+    kind === 'dot' ? ellipse([26, 26]) : kind === 'square' ? rect([26, 26], 4) : rect([18, 46], 4);
   const full = [100 * near, 100 * near];
-  // A tumbling flat piece shows its edge now and then, each at its own beat; it lies flat once landed.
+  // A tumbling flat piece shows its edge now and then, each at its own beat.
   const phase = top + rand.between(0, 24);
   const flutter =
     kind === 'dot'
@@ -490,18 +553,19 @@ function piece(rand) {
           [out + 8, full, ease.inOut],
           [phase, [full[0], 20 * near], ease.inOut],
           [phase + 26, [full[0], -full[1]], ease.inOut],
-          [Math.min(down, phase + 52), [full[0], 30 * near], ease.inOut],
-          [down + 4, full],
+          [phase + 52, [full[0], 30 * near], ease.inOut],
+          [phase + 78, full],
         ]);
   return group(undefined, [shape, fill(colour)], {
     p: keys([
-      [out, [540, 540], ease.burst],
-      [top, peak, [ease.out, [0.42, 0, 0.68, 1]]],
+      [out, [centre, centre], ease.burst],
+      // Sideways it slows like paper in air; downwards it falls faster and faster, then steadily.
+      [top, peak, [ease.out, [0.42, 0, 0.72, 1]]],
       [down, land],
     ]),
     r: keys([
       [out, start, ease.out],
-      [down, rest + spins * 360],
+      [down, start + spins * 360],
     ]),
     s: flutter,
   });
@@ -510,8 +574,8 @@ function piece(rand) {
 /** @returns {Animation} */
 export function confettiAnimation() {
   const rand = random(0xc0ff1);
-  // Every piece costs the player each frame: few, and big enough to fill the burst.
-  const pieces = Array.from({ length: 32 }, () => piece(rand));
+  // Every piece costs the player each frame: few, and big enough to fill the screen.
+  const pieces = burstPeaks(rand, 32).map((peak) => piece(rand, peak));
   // A bright ring flashes out of the middle as the pieces fly.
   const flash = group(
     'flash',
@@ -519,7 +583,7 @@ export function confettiAnimation() {
       ellipse(
         keys([
           [0, [40, 40], ease.burst],
-          [26, [760, 760]],
+          [26, [900, 900]],
         ]),
       ),
       stroke(
@@ -531,7 +595,7 @@ export function confettiAnimation() {
       ),
     ],
     {
-      p: [540, 540],
+      p: [centre, centre],
       o: keys([
         [0, 100, ease.in],
         [26, 0],
@@ -546,7 +610,60 @@ export function confettiAnimation() {
 
 // ---- heart -------------------------------------------------------------------------------
 
-const heartStage = { w: 1080, h: 1080, fr: 30, frames: 30 }; // 1 s each way
+// One pass is one heartbeat: rest, "lub", "dub", rest. The controller plays it forward and
+// back in turn, so the pass reads the same both ways (a palindrome) and the rests of two
+// passes meet at each turn: 60 beats a minute, the two strokes 0.3 s apart.
+const heartStage = { w: 1080, h: 1080, fr: 60, frames: 61 };
+const beat = [
+  [0, 'rest'],
+  // Never quite still between the strokes: a breath in before "lub", out after "dub".
+  [14, 'ready'],
+  [21, 'peak'],
+  [30, 'dip'],
+  [39, 'peak'],
+  [46, 'ready'],
+  [60, 'rest'],
+];
+
+/** The beat as keys of one property: each stroke rises quickly and falls back softly. */
+function beating(values) {
+  return keys(
+    beat.map(([t, phase], n) => {
+      const next = beat[n + 1]?.[1];
+      const curve = next === 'peak' ? [0.4, 0, 0.2, 1] : [0.45, 0, 0.55, 1];
+      return [t, values[phase], curve];
+    }),
+  );
+}
+
+/** A soft round glow: a radial gradient from see-through red to nothing, with no edge. */
+function glowDisc(radius, hex) {
+  const [r, g, b] = rgb(hex);
+  const stops = [0, 0.42, 0.7, 1];
+  const alpha = [0.55, 0.34, 0.12, 0];
+  return [
+    ellipse([radius * 2, radius * 2]),
+    {
+      ty: 'gf',
+      o: still(100),
+      r: 1,
+      t: 2,
+      // Opacity stops at the colour stops' places: the player writes them as stop-opacity
+      // on the gradient itself, with no mask to draw each frame.
+      g: {
+        p: stops.length,
+        k: still([
+          ...stops.flatMap((at) => [at, r, g, b]),
+          ...stops.flatMap((at, n) => [at, alpha[n]]),
+        ]),
+      },
+      s: still([0, 0]),
+      e: still([radius, 0]),
+      h: still(0),
+      a: still(0),
+    },
+  ];
+}
 
 /** The heart outline, drawn around (0, 0), `width` wide. */
 function heartPath(width) {
@@ -569,35 +686,15 @@ function heartPath(width) {
   );
 }
 
-/**
- * One heart: it swells slowly at first and fastest at the end, so the turn at the
- * top is a sharp beat and the way back down relaxes into the rest.
- */
+/** One heart with its glow, which brightens and spreads with each stroke. */
 function heart(name, { p = [540, 540], size = 1 } = {}) {
-  const end = heartStage.frames - 1;
-  const swell = [0.5, 0, 0.85, 0.55];
-  const scale = (from, to) =>
-    keys([
-      [0, [from * size, from * size], swell],
-      [end, [to * size, to * size]],
-    ]);
-  // A soft red halo, in two steps of strength, that only shows as the beat peaks.
-  const glow = group(
-    'glow',
-    [
-      group(undefined, [heartPath(760), fill('#ff1744', 45)]),
-      group(undefined, [heartPath(860), fill('#ff1744', 18)]),
-    ],
-    {
-      p,
-      s: scale(90, 112),
-      o: keys([
-        [0, 0],
-        [end * 0.3, 0, swell],
-        [end, 100],
-      ]),
-    },
-  );
+  const scaled = (values) =>
+    Object.fromEntries(Object.entries(values).map(([k, v]) => [k, [v * size, v * size]]));
+  const glow = group('glow', glowDisc(520, '#ff1744'), {
+    p: [p[0], p[1] - 10 * size],
+    s: beating(scaled({ rest: 80, ready: 81, peak: 100, dip: 92 })),
+    o: beating({ rest: 25, ready: 30, peak: 100, dip: 70 }),
+  });
   const body = group(
     'heart',
     [
@@ -605,7 +702,7 @@ function heart(name, { p = [540, 540], size = 1 } = {}) {
       group('light', [heartPath(680), fill('#ee1c3a')], { p: [-12, -16] }),
       group('shape', [heartPath(740), fill('#b30d26')]),
     ],
-    { p, s: scale(88, 102) },
+    { p, s: beating(scaled({ rest: 88, ready: 89, peak: 102, dip: 95 })) },
   );
   return [body, glow].map((g) => ({ ...g, nm: `${name} ${g.nm}` }));
 }

@@ -37,14 +37,23 @@ const animated = (animation: Animation) =>
 const made: [
   string,
   () => Animation,
-  { aspect: number; seconds: [number, number]; shapes: number; moving: number },
+  { aspect: number; seconds: [number, number]; shapes: number; moving: number; kb: number },
 ][] = [
-  [files.flowers, flowersAnimation, { aspect: 3, seconds: [2, 3], shapes: 80, moving: 110 }],
-  [files.confetti, confettiAnimation, { aspect: 1, seconds: [2, 3], shapes: 40, moving: 100 }],
-  [files.heart, heartAnimation, { aspect: 1, seconds: [0.8, 1.2], shapes: 8, moving: 4 }],
+  // The meadow is 8:1 for wide screens; the far ends hold simpler flowers, cheap to draw.
+  [
+    files.flowers,
+    flowersAnimation,
+    { aspect: 8, seconds: [2, 3], shapes: 112, moving: 134, kb: 72 },
+  ],
+  [
+    files.confetti,
+    confettiAnimation,
+    { aspect: 1, seconds: [3, 4], shapes: 40, moving: 100, kb: 60 },
+  ],
+  [files.heart, heartAnimation, { aspect: 1, seconds: [0.8, 1.2], shapes: 8, moving: 4, kb: 60 }],
 ];
 
-describe.each(made)('%s', (name, make, { aspect, seconds, shapes, moving }) => {
+describe.each(made)('%s', (name, make, { aspect, seconds, shapes, moving, kb }) => {
   const animation = make();
   const text = JSON.stringify(animation);
 
@@ -54,7 +63,7 @@ describe.each(made)('%s', (name, make, { aspect, seconds, shapes, moving }) => {
   });
 
   it('is small, has few layers, and is an animation the app accepts', () => {
-    expect(text.length).toBeLessThan(60 * 1024);
+    expect(text.length).toBeLessThan(kb * 1024);
     expect(animation.layers.length).toBeLessThanOrEqual(4);
     const data = checkLottie(animation);
     expect(data).toBeDefined();
@@ -68,7 +77,7 @@ describe.each(made)('%s', (name, make, { aspect, seconds, shapes, moving }) => {
     expect(animated(animation).length).toBeLessThanOrEqual(moving);
   });
 
-  it('uses only shape layers, transforms, fills and strokes', () => {
+  it('uses only shape layers, transforms, fills, soft gradients and strokes', () => {
     const nodes = everything(animation.layers);
     expect(animation.layers.every((layer) => layer.ty === 4)).toBe(true);
     expect(animation.assets).toEqual([]);
@@ -76,7 +85,9 @@ describe.each(made)('%s', (name, make, { aspect, seconds, shapes, moving }) => {
     expect(animation).not.toHaveProperty('chars');
     const kinds = new Set(nodes.filter((n) => typeof n.ty === 'string').map((n) => n.ty));
     expect(
-      [...kinds].every((ty) => ['gr', 'tr', 'sh', 'el', 'rc', 'fl', 'st'].includes(ty as string)),
+      [...kinds].every((ty) =>
+        ['gr', 'tr', 'sh', 'el', 'rc', 'fl', 'gf', 'st'].includes(ty as string),
+      ),
     ).toBe(true);
     // No expressions, masks, mattes or effects.
     expect(nodes.filter((n) => 'x' in n && typeof n.x === 'string')).toEqual([]);
@@ -135,5 +146,114 @@ describe('the heavier heart for measuring', () => {
     } finally {
       rmSync(out, { recursive: true, force: true });
     }
+  });
+});
+
+type Keyed = { a: 1; k: { t: number; s: number[] }[] };
+type Group = { ty: 'gr'; nm?: string; it: (Node & { ty: string })[] };
+const transformOf = (group: Group) => group.it.find((item) => item.ty === 'tr') as Node;
+
+describe('the confetti on every screen shape', () => {
+  const confetti = confettiAnimation();
+  const pieces = confetti.layers[0]!.shapes as unknown as Group[];
+  const paths = pieces.map((piece) => (transformOf(piece).p as Keyed).k);
+  // The page slices the square to the screen, centred: what each shape sees of it.
+  const shapes: [string, number, number][] = [
+    ['320×568', 320, 568],
+    ['390×844', 390, 844],
+    ['430×932', 430, 932],
+    ['a foldable 673×841', 673, 841],
+    ['an iPad 820×1180', 820, 1180],
+    ['sideways 932×430', 932, 430],
+    ['sideways 844×390', 844, 390],
+    ['a desktop 1280×720', 1280, 720],
+  ];
+
+  it.each(shapes)('bursts out to every edge of %s', (_, width, height) => {
+    const scale = Math.max(width, height) / 1080;
+    const seen = [width / scale, height / scale];
+    const window = seen.map((side) => [540 - side / 2, 540 + side / 2] as const);
+    const inside = paths
+      .map((keys) => keys[1]!.s)
+      .filter(([x]) => x! >= window[0]![0] && x! <= window[0]![1])
+      .filter(([, y]) => y! >= window[1]![0] && y! <= window[1]![1]);
+    expect(inside.length).toBeGreaterThanOrEqual(10);
+    // At the top of the burst, pieces stand within an eighth of the screen of each edge
+    // but the bottom one, which the falling pieces cross on their way out.
+    const near = (axis: 0 | 1, end: 0 | 1) =>
+      Math.min(...inside.map((point) => Math.abs(point[axis]! - window[axis]![end]))) / seen[axis]!;
+    expect([near(0, 0), near(0, 1), near(1, 0)].every((gap) => gap < 1 / 8)).toBe(true);
+  });
+
+  it('falls off the bottom by its last frame, so nothing is left hanging in mid-air', () => {
+    for (const keys of paths) {
+      const last = keys.at(-1)!;
+      expect(last.t).toBeLessThan(confetti.op);
+      // Lower than the square by more than a piece, on any screen the square is sliced to.
+      expect(last.s[1]).toBeGreaterThan(confetti.h + 40);
+    }
+  });
+});
+
+describe('the heart', () => {
+  const heart = heartAnimation();
+  const groups = heart.layers[0]!.shapes as unknown as Group[];
+  const body = groups.find((group) => group.nm?.endsWith('heart'))!;
+  const glow = groups.find((group) => group.nm?.endsWith('glow'))!;
+  const last = heart.op - 1;
+
+  it('beats "lub-dub" once each way: the same forward as backward, two strokes between rests', () => {
+    const keys = (transformOf(body).s as Keyed).k;
+    const at = new Map(keys.map((key) => [key.t, key.s[0]!]));
+    for (const key of keys) expect(at.get(last - key.t)).toBe(key.s[0]);
+    const values = keys.map((key) => key.s[0]!);
+    const peaks = values.filter(
+      (value, n) =>
+        n > 0 && n < values.length - 1 && value > values[n - 1]! && value > values[n + 1]!,
+    );
+    expect(peaks).toHaveLength(2);
+    // At rest at both turns, so two passes meet in one long rest.
+    expect(values[0]).toBe(Math.min(...values));
+    expect(values.at(-1)).toBe(values[0]);
+  });
+
+  it('glows softly: one radial gradient fading to nothing, no stacked see-through layers', () => {
+    const gradient = everything(glow).find((node) => node.ty === 'gf')!;
+    expect(gradient.t).toBe(2);
+    const { p, k } = (gradient.g as { p: number; k: { k: number[] } }) ?? {};
+    const opacity = k.k.slice(p * 4);
+    // Opacity stops where the colour stops are: drawn as stop-opacity, without a mask.
+    expect(opacity.filter((_, n) => n % 2 === 0)).toEqual(
+      k.k.filter((_, n) => n % 4 === 0).slice(0, p),
+    );
+    expect(opacity.at(-1)).toBe(0);
+    const translucent = everything(heart.layers).filter(
+      (node) => node.ty === 'fl' && (node.o as { k: number }).k < 100,
+    );
+    expect(translucent.length).toBeLessThanOrEqual(1); // the shine, on the heart itself
+  });
+});
+
+describe('the flowers on wide screens', () => {
+  const flowers = flowersAnimation();
+  const groups = flowers.layers[1]!.shapes as unknown as Group[];
+  const stems = groups
+    .filter((group) => group.nm === 'stem')
+    .map((group) => (transformOf(group).p as { k: number[] }).k[0]!)
+    .sort((a, b) => a - b);
+
+  it('grow all along the meadow, with no gap a wide screen would show as bare grass', () => {
+    expect(stems[0]).toBeLessThan(140);
+    expect(flowers.w - stems.at(-1)!).toBeLessThan(140);
+    const gaps = stems.slice(1).map((x, n) => x - stems[n]!);
+    expect(Math.max(...gaps)).toBeLessThan(200);
+  });
+
+  it('keep the densest flowers in the middle 3:1, all an upright phone sees', () => {
+    const middle = stems.filter((x) => Math.abs(x - flowers.w / 2) <= 540);
+    expect(middle.length).toBeGreaterThanOrEqual(15);
+    expect(middle.length / 1080).toBeGreaterThan(
+      (stems.length - middle.length) / (flowers.w - 1080),
+    );
   });
 });

@@ -15,6 +15,8 @@ const idle: PlatformServices = {
   },
   links: { open: async () => false },
   console: { log: () => {} },
+  wakeLock: { acquire: () => {}, release: () => {} },
+  photos: { decodeAhead: () => {} },
   scheduleRedraw: () => {},
 };
 

@@ -36,6 +36,8 @@ export function FlowersView({ state }: ViewProps) {
     <LottieView
       class="anim anim-flowers"
       name="flowers"
+      // A wide meadow seen from the ground up: wider screens see more of it, never a smaller one.
+      fit="xMidYMax slice"
       asset={flowersAsset}
       controller={state.flowersController}
       assets={state.services.assets}
@@ -49,6 +51,8 @@ export function ConfettiView({ state }: ViewProps) {
     <LottieView
       class="anim anim-confetti"
       name="confetti"
+      // The burst fills the page on every screen shape; its middle stays on the page's middle.
+      fit="xMidYMid slice"
       asset={confettiAsset}
       controller={state.confettiController}
       assets={state.services.assets}

@@ -176,3 +176,30 @@ describe('handleLifecycleChange', () => {
     expect(() => state.handleLifecycleChange('resumed')).not.toThrow();
   });
 });
+
+describe('the screen lock', () => {
+  it('is taken at creation, let go behind, taken again in front and let go at disposal', () => {
+    const { services, state, notify } = makeState();
+    expect(services.wakeLock.calls).toEqual(['acquire']);
+    notify('paused');
+    expect(services.wakeLock.held).toBe(false);
+    notify('inactive');
+    notify('resumed');
+    expect(services.wakeLock.held).toBe(true);
+    state.acceptProposal();
+    notify('paused');
+    notify('resumed');
+    expect(services.wakeLock.calls).toEqual([
+      'acquire',
+      'release',
+      'acquire',
+      'release',
+      'acquire',
+    ]);
+    state.dispose();
+    expect(services.wakeLock.held).toBe(false);
+    // Nothing after disposal takes it again.
+    notify('resumed');
+    expect(services.wakeLock.held).toBe(false);
+  });
+});

@@ -212,6 +212,28 @@ describe('creation and disposal', () => {
     ]);
   });
 
+  it('holds the screen on from creation, after the controllers, and lets it go last', () => {
+    const services = fakeServices();
+    services.wakeLock.acquire = () => void events.push('screen lock taken');
+    services.wakeLock.release = () => void events.push('screen lock let go');
+    events.length = 0;
+    const state = new _PelloxPageState(services);
+    expect(events.slice(-2)).toEqual(['heart controller created', 'screen lock taken']);
+    events.length = 0;
+    state.dispose();
+    expect(events.slice(-2)).toEqual(['heart controller disposed', 'screen lock let go']);
+  });
+
+  it('gets the two photos not yet shown ready ahead, as the page will show them', () => {
+    const services = fakeServices();
+    new _PelloxPageState(services);
+    expect(services.photos.asked).toHaveLength(1);
+    expect(services.photos.asked[0]!.map((photo) => photo.src)).toEqual([
+      '/images/marry_1.jpg',
+      '/images/marry_2.jpg',
+    ]);
+  });
+
   it('leaves no observer, no sound copy and no running controller behind', async () => {
     const { services, state } = makeState();
     services.assets.files.set('assets/congrats.wav', new Uint8Array([9, 9]));

@@ -12,6 +12,7 @@ import type { LifecycleNotification, LifecycleObserver } from '../platform/lifec
 import { ProgressController } from '../platform/toolkit/progressController';
 import type { PlatformServices } from '../platform/services';
 import { FrameLoop, type Tick, type TickSource } from '../platform/toolkit/frameLoop';
+import { photoFile } from './photoPicture';
 
 export type { LoadedAnimation };
 
@@ -44,6 +45,8 @@ export class _PelloxPageState implements TickSource, LifecycleObserver, Animatio
     this.flowersController = new ProgressController(this);
     this.confettiController = new ProgressController(this);
     this.heartController = new ProgressController(this);
+    // The screen stays on through the moment; given back, last, at disposal.
+    services.wakeLock.acquire();
     this.#warmUp();
   }
 
@@ -53,7 +56,9 @@ export class _PelloxPageState implements TickSource, LifecycleObserver, Animatio
    * made by its first play.
    */
   #warmUp(): void {
-    const { assets } = this.services;
+    const { assets, photos } = this.services;
+    // The photos not on screen yet, so that a tap shows the next one at once.
+    photos.decodeAhead(Array.from({ length: photoCount - 1 }, (_, i) => photoFile(i + 1)));
     void assets.prefetch?.([confettiAsset, heartAsset, congratsAsset]).then(() => {
       if (this.#disposed) return;
       warmCelebration(assets);
@@ -136,6 +141,9 @@ export class _PelloxPageState implements TickSource, LifecycleObserver, Animatio
   /** Rewinds the running one-shot animation in the background and replays it on return. */
   handleLifecycleChange(notification: LifecycleNotification): void {
     if (this.#disposed) return;
+    // The platform lets the screen lock go in the background; it is taken again back in front.
+    if (notification === 'resumed') this.services.wakeLock.acquire();
+    else if (notification === 'paused') this.services.wakeLock.release();
     const flowersRunning = this.flowersController.duration !== undefined && !this.accepted;
     if (notification === 'resumed') {
       if (flowersRunning) this.flowersController.forward();
@@ -156,6 +164,7 @@ export class _PelloxPageState implements TickSource, LifecycleObserver, Animatio
     this.flowersController.dispose();
     this.confettiController.dispose();
     this.heartController.dispose();
+    this.services.wakeLock.release();
     this.#frames.dispose();
   }
 

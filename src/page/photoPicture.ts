@@ -1,5 +1,7 @@
 import photoSizes from 'virtual:photo-sizes';
+import { photoAsset, photoCount } from '../platform/assetNames';
 import { assetUrl } from '../platform/assets';
+import type { PhotoFile } from '../platform/photoDecoder';
 
 export interface PhotoSizes {
   /** The `sizes` of every srcset, the same one the first photo's preload uses. */
@@ -33,4 +35,20 @@ export function photoPicture(index: number, known: PhotoSizes = photoSizes): Pho
       sizes: known.sizes,
     })),
   };
+}
+
+/**
+ * The one box all photos share: the tallest photo's shape, so that the button
+ * below never moves from photo to photo. Each photo is fitted inside it.
+ */
+export function photoBox(known: PhotoSizes = photoSizes): { width: number; height: number } {
+  const boxes = Array.from({ length: photoCount }, (_, i) => photoPicture(i, known));
+  return boxes.reduce((tallest, box) =>
+    box.height / box.width > tallest.height / tallest.width ? box : tallest,
+  );
+}
+
+/** Photo `index` as a file to get ready ahead: its JPEG and the copies the page offers. */
+export function photoFile(index: number, known: PhotoSizes = photoSizes): PhotoFile {
+  return { src: assetUrl(photoAsset(index)), sources: photoPicture(index, known).sources };
 }

@@ -4,7 +4,9 @@ import type { FrameClock } from './frames';
 import type { LifecycleSource } from './lifecycle';
 import type { LineLog } from './lineLog';
 import type { LinkOpener } from './linkOpener';
+import type { PhotoDecoder } from './photoDecoder';
 import type { TempDirectory } from './tempDirectory';
+import type { ScreenWakeLock } from './wakeLock';
 
 /** Everything the page needs from the platform, handed in so tests can give it fakes. */
 export interface PlatformServices {
@@ -15,6 +17,10 @@ export interface PlatformServices {
   audio: AudioService;
   links: LinkOpener;
   console: LineLog;
+  /** Keeps the screen on while the page is in front. */
+  wakeLock: ScreenWakeLock;
+  /** Gets the photos not yet shown ready to paint. */
+  photos: PhotoDecoder;
   /** Runs the callback once, after the current task and before the next frame. */
   scheduleRedraw(callback: () => void): void;
 }

@@ -8,8 +8,10 @@ import type {
 } from '../platform/lifecycle';
 import type { LineLog } from '../platform/lineLog';
 import type { LinkOpener, LinkRequest } from '../platform/linkOpener';
+import type { PhotoDecoder, PhotoFile } from '../platform/photoDecoder';
 import type { PlatformServices } from '../platform/services';
 import type { TempDirectory } from '../platform/tempDirectory';
+import type { ScreenWakeLock } from '../platform/wakeLock';
 import { memoryTempDirectory } from '../platform/toolkit/memoryTempDirectory';
 
 export const frameMs = 1000 / 60;
@@ -160,6 +162,30 @@ export class RecordingLog implements LineLog {
   }
 }
 
+/** Records what the page asks of the lock; `held` is what the platform would have granted. */
+export class FakeWakeLock implements ScreenWakeLock {
+  readonly calls: ('acquire' | 'release')[] = [];
+  held = false;
+
+  acquire(): void {
+    this.calls.push('acquire');
+    this.held = true;
+  }
+
+  release(): void {
+    this.calls.push('release');
+    this.held = false;
+  }
+}
+
+export class FakePhotoDecoder implements PhotoDecoder {
+  readonly asked: (readonly PhotoFile[])[] = [];
+
+  decodeAhead(photos: readonly PhotoFile[]): void {
+    this.asked.push(photos);
+  }
+}
+
 export interface FakeServices extends PlatformServices {
   frames: FakeFrameClock;
   lifecycle: FakeLifecycle;
@@ -168,6 +194,8 @@ export interface FakeServices extends PlatformServices {
   audio: FakeAudio;
   links: FakeLinks;
   console: RecordingLog;
+  wakeLock: FakeWakeLock;
+  photos: FakePhotoDecoder;
   /** Redraws asked for and not yet run. */
   readonly pendingRedraws: (() => void)[];
   flushRedraws(): void;
@@ -183,6 +211,8 @@ export function fakeServices(overrides: Partial<PlatformServices> = {}): FakeSer
     audio: new FakeAudio(),
     links: new FakeLinks(),
     console: new RecordingLog(),
+    wakeLock: new FakeWakeLock(),
+    photos: new FakePhotoDecoder(),
     pendingRedraws,
     scheduleRedraw: (callback) => {
       pendingRedraws.push(callback);

@@ -4,6 +4,8 @@ import { browserFrameClock } from './frameClock';
 import { browserTempDirectory, lateLinkOpener } from './lateServicesLoader';
 import { browserLifecycle } from './lifecycle';
 import { browserLineLog } from './lineLog';
+import { browserPhotoDecoder } from './photoDecoder';
+import { browserScreenWakeLock } from './screenWakeLock';
 import type { PlatformServices } from '../services';
 import { webAudioService } from './webAudio';
 
@@ -20,6 +22,8 @@ export function browserServices(): PlatformServices {
     audio: webAudioService(browserTempDirectory()),
     links: lateLinkOpener(),
     console: browserLineLog,
+    wakeLock: browserScreenWakeLock(),
+    photos: browserPhotoDecoder,
     scheduleRedraw: (callback) => queueMicrotask(callback),
   };
   return services;

@@ -22,6 +22,11 @@ export interface LottieViewProps {
   class?: string;
   /** Names the box in the page, for styling and for finding it in a test. */
   name?: string;
+  /**
+   * How the drawing fits its box, as SVG's preserveAspectRatio: the whole of
+   * it centred by default; "xMidYMid slice" fills the box and crops the rest.
+   */
+  fit?: string;
 }
 
 /**
@@ -80,6 +85,9 @@ export class LottieView extends Component<LottieViewProps> {
           box: () => this.#box.current,
           shown: (close) => {
             this.#close = close;
+            const { fit } = this.props;
+            if (fit)
+              this.#box.current?.querySelector('svg')?.setAttribute('preserveAspectRatio', fit);
             // The latest props' callback: a redraw may have handed in a fresh one.
             this.props.onLoad({ duration: data.duration, frameCount: data.frameCount });
           },

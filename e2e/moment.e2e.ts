@@ -1,0 +1,397 @@
+// The moment as the couple sees it, on the screens they hold: the celebration fills the
+// screen and clears the links, the button looks raised, the photo never blinks, the
+// flowers run edge to edge and the screen stays on.
+import { cp, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, test, type Page } from '@playwright/test';
+import sharp from 'sharp';
+import { buildVersion, serveBuild, type RunningServer } from './appBuilds';
+import { celebration, iDo, logo, moreApps, photo, photoImg, setHidden } from './support/app';
+
+// Every request must reach the server: these tests start cold.
+test.use({ serviceWorkers: 'block' });
+
+const screens = [
+  { name: 'a small phone', width: 320, height: 568 },
+  { name: 'a tall phone', width: 430, height: 932 },
+  { name: 'a phone held sideways', width: 932, height: 430 },
+];
+
+type Box = { x: number; y: number; width: number; height: number };
+
+/** The confetti pieces on screen right now, as boxes in page pixels. */
+function pieces(page: Page): Promise<Box[]> {
+  return page.locator('[data-anim="confetti"]').evaluate((view) => {
+    const boxes: Box[] = [];
+    for (const shape of view.querySelectorAll('path')) {
+      if (shape.closest('[style*="display: none"]')) continue;
+      const { x, y, width, height } = shape.getBoundingClientRect();
+      // The flash ring is the one big shape; pieces are small.
+      if (width === 0 || height === 0 || width > 120 || height > 120) continue;
+      if (x + width < 0 || y + height < 0 || x > innerWidth || y > innerHeight) continue;
+      boxes.push({ x, y, width, height });
+    }
+    return boxes;
+  });
+}
+
+for (const screen of screens) {
+  test.describe(`on ${screen.name} (${screen.width}×${screen.height})`, () => {
+    test.use({ viewport: { width: screen.width, height: screen.height } });
+
+    test('the confetti bursts out to the edges of the screen and falls off it', async ({
+      page,
+    }) => {
+      await page.goto('/');
+      await iDo(page).tap();
+      await expect.poll(async () => (await pieces(page)).length).toBeGreaterThan(0);
+      // Where the pieces reached over the first second and a half.
+      const reach = { left: Infinity, right: -Infinity, top: Infinity, bottom: -Infinity };
+      const deadline = Date.now() + 1500;
+      while (Date.now() < deadline) {
+        for (const piece of await pieces(page)) {
+          reach.left = Math.min(reach.left, piece.x);
+          reach.right = Math.max(reach.right, piece.x + piece.width);
+          reach.top = Math.min(reach.top, piece.y);
+          reach.bottom = Math.max(reach.bottom, piece.y + piece.height);
+        }
+      }
+      const { width, height } = screen;
+      expect(reach.left / width).toBeLessThan(0.1);
+      expect(reach.right / width).toBeGreaterThan(0.9);
+      expect(reach.top / height).toBeLessThan(0.12);
+      expect(reach.bottom / height).toBeGreaterThan(0.9);
+      // And once the burst is over, nothing is left hanging anywhere on the screen.
+      await expect.poll(() => pieces(page), { timeout: 10_000 }).toEqual([]);
+      await expect(page.locator('[data-anim="heart"] svg')).toBeVisible();
+    });
+
+    test('the links stand clear: nothing of the celebration shows over the logo or the text', async ({
+      page,
+    }) => {
+      await page.goto('/');
+      await iDo(page).tap();
+      await expect.poll(async () => (await pieces(page)).length).toBeGreaterThan(0);
+      // Revealed while the confetti is still falling through where they are.
+      await celebration(page).tap();
+      await expect(moreApps(page)).toBeVisible();
+      await expect(logo(page).locator('img')).toHaveJSProperty('complete', true);
+      const layer = page.locator('section.celebration');
+      for (let look = 0; look < 4; look++) {
+        const shots = [];
+        for (const hidden of [false, true]) {
+          await layer.evaluate((el, hidden) => {
+            (el as HTMLElement).style.visibility = hidden ? 'hidden' : '';
+          }, hidden);
+          shots.push(
+            Buffer.concat([
+              await logo(page).screenshot({ animations: 'disabled' }),
+              await moreApps(page).screenshot({ animations: 'disabled' }),
+            ]),
+          );
+        }
+        // The same pixels with the celebration as without it.
+        expect(shots[0]!.equals(shots[1]!)).toBe(true);
+        await page.waitForTimeout(350);
+      }
+      // The links keep their place: at the bottom, the logo box 42 high across the page.
+      const logoBox = (await logo(page).boundingBox())!;
+      const textBox = (await moreApps(page).boundingBox())!;
+      expect(logoBox.height).toBe(42);
+      expect(logoBox.width).toBe(screen.width);
+      expect(textBox.y + textBox.height).toBeCloseTo(screen.height, 0);
+    });
+
+    test('the button reads as raised on the black page, and sinks when pressed', async ({
+      page,
+    }) => {
+      await page.goto('/');
+      const button = iDo(page);
+      const box = (await button.boundingBox())!;
+      // A band under the pill, where a shadow would be lost on black: lit in red.
+      const under = await page.screenshot({
+        clip: {
+          x: box.x + box.width * 0.25,
+          y: box.y + box.height + 2,
+          width: box.width / 2,
+          height: 14,
+        },
+      });
+      const { data, info } = await sharp(under).raw().toBuffer({ resolveWithObject: true });
+      let red = 0;
+      for (let n = 0; n < data.length; n += info.channels) {
+        if (data[n]! > 40 && data[n]! > 2 * data[n + 1]!) red++;
+      }
+      expect(red / (info.width * info.height)).toBeGreaterThan(0.8);
+      const look = () =>
+        button.evaluate((el) => {
+          const style = getComputedStyle(el);
+          return { transform: style.transform, shadow: style.boxShadow };
+        });
+      const resting = await look();
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      await expect.poll(look).not.toEqual(resting);
+      expect((await look()).transform).not.toBe('none');
+      await page.mouse.up();
+      await expect(celebration(page)).toBeVisible();
+    });
+
+    test('the flowers run the full width, down to the bottom edge', async ({ page }) => {
+      await page.goto('/');
+      const flowers = page.locator('[data-anim="flowers"]');
+      await expect(flowers.locator('svg')).toBeVisible();
+      const box = (await flowers.boundingBox())!;
+      expect(box.x).toBe(0);
+      expect(box.width).toBe(screen.width);
+      expect(box.y + box.height).toBeCloseTo(screen.height, 0);
+      // The meadow's drawing, not a strip of it centred: stems stand near both ends.
+      await page.waitForTimeout(3000);
+      const stems = await flowers.evaluate((view) =>
+        [...view.querySelectorAll('path')]
+          .map((shape) => shape.getBoundingClientRect())
+          // Flowers only: the grass is one wide outline.
+          .filter((rect) => rect.width > 0 && rect.width < 200)
+          .filter((rect) => rect.right > 0 && rect.left < innerWidth)
+          .map((rect) => [rect.left, rect.right]),
+      );
+      expect(Math.min(...stems.map(([left]) => left!))).toBeLessThan(screen.width * 0.06);
+      expect(Math.max(...stems.map(([, right]) => right!))).toBeGreaterThan(screen.width * 0.94);
+      // And they are drawn at their own shape: as high as wide per unit, not stretched.
+      const scale = await flowers.evaluate((view) => {
+        const svg = view.querySelector('svg')!;
+        const matrix = svg.querySelector('g')!.getScreenCTM()!;
+        return [matrix.a, matrix.d];
+      });
+      expect(scale[0]).toBeCloseTo(scale[1]!, 5);
+    });
+
+    test('the photo is never missing from a frame after a tap, with the CPU four times slower', async ({
+      page,
+    }) => {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await page.goto('/');
+      await expect(photoImg(page)).toHaveJSProperty('complete', true);
+      const box = (await photo(page).boundingBox())!;
+      // Every frame the screen gets, as the compositor sends them.
+      const frames: Buffer[] = [];
+      cdp.on('Page.screencastFrame', ({ data, sessionId }) => {
+        frames.push(Buffer.from(data, 'base64'));
+        void cdp.send('Page.screencastFrameAck', { sessionId }).catch(() => {});
+      });
+      await cdp.send('Page.startScreencast', { format: 'png', everyNthFrame: 1 });
+      // A cold start: taps before the next photos have come, then slower ones.
+      for (const pause of [0, 120, 400, 400, 400]) {
+        await photo(page).tap();
+        await page.waitForTimeout(pause);
+      }
+      await page.waitForTimeout(800);
+      await cdp.send('Page.stopScreencast');
+      expect(frames.length).toBeGreaterThan(8);
+      const viewport = page.viewportSize()!;
+      const blank: number[] = [];
+      for (const [n, frame] of frames.entries()) {
+        const image = sharp(frame);
+        const { width } = await image.metadata();
+        const k = width! / viewport.width;
+        // The middle of the photo's box: a photo there is never black.
+        const middle = await image
+          .extract({
+            left: Math.round((box.x + box.width * 0.3) * k),
+            top: Math.round((box.y + box.height * 0.3) * k),
+            width: Math.round(box.width * 0.4 * k),
+            height: Math.round(box.height * 0.4 * k),
+          })
+          .stats();
+        if (Math.max(...middle.channels.slice(0, 3).map((c) => c.max)) < 24) blank.push(n);
+      }
+      expect(blank).toEqual([]);
+      await expect(photoImg(page)).toHaveAttribute('src', /marry_2\.jpg$/);
+    });
+
+    test('the screen stays on in front, is let go behind, and is taken again on return', async ({
+      page,
+    }) => {
+      await page.addInitScript(recordingWakeLock);
+      await page.goto('/');
+      const held = () =>
+        page.evaluate(() => window.wakeLocks.filter((lock) => !lock.released).length);
+      await expect.poll(held).toBe(1);
+      expect(await page.evaluate(() => window.wakeLockLog)).toEqual(['request screen']);
+
+      await setHidden(page, true);
+      await expect.poll(held).toBe(0);
+      await setHidden(page, false);
+      await expect.poll(held).toBe(1);
+      // The celebration keeps it; a second trip takes it again once more.
+      await iDo(page).tap();
+      await setHidden(page, true);
+      await expect.poll(held).toBe(0);
+      await setHidden(page, false);
+      await expect.poll(held).toBe(1);
+      const log = await page.evaluate(() => window.wakeLockLog);
+      expect(log.filter((line) => line === 'request screen')).toHaveLength(3);
+      // Leaving the page lets it go.
+      await page.evaluate(() => window.dispatchEvent(new PageTransitionEvent('pagehide')));
+      await expect.poll(held).toBe(0);
+    });
+  });
+}
+
+test.describe('with photos of three shapes (4:3, 3:4 and square)', () => {
+  let work: string;
+  let server: RunningServer;
+
+  test.beforeAll(async () => {
+    test.setTimeout(180_000);
+    work = await mkdtemp(join(tmpdir(), 'pellox-shapes-'));
+    const publicDir = join(work, 'public');
+    await cp('public', publicDir, { recursive: true });
+    const shapes: [number, number, string, string][] = [
+      [1200, 900, '#1e88e5', '#ffca28'],
+      [900, 1200, '#43a047', '#f06292'],
+      [1000, 1000, '#8e24aa', '#ffb74d'],
+    ];
+    for (const [i, [width, height, from, to]] of shapes.entries()) {
+      const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">
+        <defs><linearGradient id="g" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>
+        <rect width="100%" height="100%" fill="url(#g)"/><circle cx="50%" cy="50%" r="30%" fill="#fff" opacity="0.5"/></svg>`;
+      await sharp(Buffer.from(svg))
+        .jpeg({ quality: 85 })
+        .toFile(join(publicDir, `images/marry_${i}.jpg`));
+    }
+    const outDir = join(work, 'dist');
+    await buildVersion({ outDir, base: '/', publicDir, version: 'shapes' });
+    server = await serveBuild(outDir, '/', 4413);
+  });
+
+  test.afterAll(async () => {
+    await server?.stop();
+    await rm(work, { recursive: true, force: true });
+  });
+
+  for (const screen of screens) {
+    test(`the button stays put from photo to photo on ${screen.name}`, async ({ browser }) => {
+      const context = await browser.newContext({
+        viewport: { width: screen.width, height: screen.height },
+        hasTouch: true,
+        isMobile: true,
+        serviceWorkers: 'block',
+      });
+      const page = await context.newPage();
+      await page.addInitScript(() => {
+        const shifts: number[] = [];
+        (window as unknown as { shifts: number[] }).shifts = shifts;
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries())
+            shifts.push((entry as unknown as { value: number }).value);
+        }).observe({ type: 'layout-shift', buffered: true });
+      });
+      await page.goto(server.url);
+      const seen: { button: Box; img: Box; natural: number[] }[] = [];
+      for (let i = 0; i < 4; i++) {
+        if (i > 0) await photo(page).tap();
+        await expect(photoImg(page)).toHaveAttribute('src', new RegExp(`marry_${i % 3}\\.jpg$`));
+        await expect
+          .poll(() =>
+            photoImg(page).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth),
+          )
+          .toBeGreaterThan(0);
+        seen.push({
+          button: (await iDo(page).boundingBox())!,
+          img: (await photoImg(page).boundingBox())!,
+          natural: await photoImg(page).evaluate((img: HTMLImageElement) => [
+            img.naturalWidth,
+            img.naturalHeight,
+          ]),
+        });
+      }
+      // Three shapes of photo, one box and one place for the button.
+      expect(new Set(seen.map(({ natural: [w, h] }) => (w! / h!).toFixed(2))).size).toBe(3);
+      for (const view of seen) {
+        expect(view.button).toEqual(seen[0]!.button);
+        expect(view.img).toEqual(seen[0]!.img);
+      }
+      // One box across the page: the tallest photo's shape (3:4), lower only where the
+      // screen is too short for it, so that the button and the flowers keep their room.
+      const { img } = seen[0]!;
+      expect(img.width).toBe(screen.width);
+      expect(img.height / img.width).toBeLessThanOrEqual(4 / 3 + 0.01);
+      if (screen.height > 900) expect(img.height / img.width).toBeCloseTo(4 / 3, 2);
+      expect(await page.evaluate(() => (window as unknown as { shifts: number[] }).shifts)).toEqual(
+        [],
+      );
+      await context.close();
+    });
+  }
+});
+
+test('a browser that refuses the screen lock, or has none, shows the page all the same', async ({
+  page,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.addInitScript(() => {
+    Object.defineProperty(navigator, 'wakeLock', {
+      configurable: true,
+      value: { request: () => Promise.reject(new DOMException('no', 'NotAllowedError')) },
+    });
+  });
+  await page.goto('/');
+  await iDo(page).tap();
+  await expect(celebration(page)).toBeVisible();
+  await page.addInitScript(() => {
+    Object.defineProperty(navigator, 'wakeLock', { configurable: true, value: undefined });
+  });
+  await page.reload();
+  await iDo(page).tap();
+  await expect(celebration(page)).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
+declare global {
+  interface Window {
+    wakeLocks: { released: boolean }[];
+    wakeLockLog: string[];
+  }
+}
+
+/**
+ * A stand-in for navigator.wakeLock that records every request and release,
+ * and lets go of its locks when the page is hidden, as browsers do.
+ */
+function recordingWakeLock(): void {
+  const locks: (EventTarget & { released: boolean; type: string; release(): Promise<void> })[] = [];
+  const log: string[] = [];
+  window.wakeLocks = locks;
+  window.wakeLockLog = log;
+  const letGo = (lock: (typeof locks)[number], why: string) => {
+    if (lock.released) return;
+    lock.released = true;
+    log.push(why);
+    lock.dispatchEvent(new Event('release'));
+  };
+  Object.defineProperty(navigator, 'wakeLock', {
+    configurable: true,
+    value: {
+      request(type: string) {
+        log.push(`request ${type}`);
+        if (document.visibilityState !== 'visible') {
+          return Promise.reject(new DOMException('hidden', 'NotAllowedError'));
+        }
+        const lock = Object.assign(new EventTarget(), {
+          released: false,
+          type,
+          release: async () => letGo(lock, 'release'),
+        });
+        locks.push(lock);
+        return Promise.resolve(lock);
+      },
+    },
+  });
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') for (const lock of locks) letGo(lock, 'hidden');
+  });
+}
