@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import sharp from 'sharp';
-import { buildVersion, serveBuild, type RunningServer } from './appBuilds';
+import { buildVersion, serveBuild, type RunningServer } from './support/appBuilds';
 import { celebration, iDo, logo, moreApps, photo, photoImg, setHidden } from './support/app';
 
 // Every request must reach the server: these tests start cold.
@@ -241,6 +241,8 @@ for (const screen of screens) {
 }
 
 test.describe('with photos of three shapes (4:3, 3:4 and square)', () => {
+  // One build and one server for the three screens.
+  test.describe.configure({ mode: 'serial' });
   let work: string;
   let server: RunningServer;
 
