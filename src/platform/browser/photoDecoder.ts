@@ -1,37 +1,41 @@
 import type { PhotoDecoder, PhotoFile } from '../photoDecoder';
+import { afterFirstPhoto } from './firstPhoto';
 import { whenIdle } from './idle';
 
 // Held for the page's life: a decoded picture nobody holds may be dropped again.
 const kept: HTMLImageElement[] = [];
 
 /**
- * Decodes photos in a picture of their own, off the page, once the page is
- * idle: the browser picks the same copy as the page's picture (same sources,
- * same sizes), so the file comes from the cache and the swap paints at once.
+ * Decodes photos in a picture of their own, off the page, once the first
+ * photo has painted and the page is idle: the browser picks the same copy as
+ * the page's picture (same sources, same sizes), so the file comes from the
+ * cache and the swap paints at once.
  */
 export const browserPhotoDecoder: PhotoDecoder = {
   decodeAhead(photos: readonly PhotoFile[]) {
-    whenIdle(() => {
-      for (const photo of photos) {
-        try {
-          const picture = document.createElement('picture');
-          for (const { type, srcset, sizes } of photo.sources) {
-            const source = document.createElement('source');
-            Object.assign(source, { type, srcset, sizes });
-            picture.append(source);
-          }
-          const img = document.createElement('img');
-          img.decoding = 'async';
-          img.src = photo.src;
-          picture.append(img);
-          kept.push(img);
-          img.decode().catch(ignore);
-        } catch {
-          // Not ready ahead; the page shows it when it comes.
-        }
-      }
-    });
+    void afterFirstPhoto().then(() => whenIdle(() => decode(photos)));
   },
 };
+
+function decode(photos: readonly PhotoFile[]): void {
+  for (const photo of photos) {
+    try {
+      const picture = document.createElement('picture');
+      for (const { type, srcset, sizes } of photo.sources) {
+        const source = document.createElement('source');
+        Object.assign(source, { type, srcset, sizes });
+        picture.append(source);
+      }
+      const img = document.createElement('img');
+      img.decoding = 'async';
+      img.src = photo.src;
+      picture.append(img);
+      kept.push(img);
+      img.decode().catch(ignore);
+    } catch {
+      // Not ready ahead; the page shows it when it comes.
+    }
+  }
+}
 
 function ignore(): void {}
