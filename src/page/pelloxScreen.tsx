@@ -21,7 +21,13 @@ function ProposalLayer({ state, imageIndex }: { state: _PelloxPageState; imageIn
   return (
     <section class="layer proposal" aria-label="Proposal">
       <Photo index={imageIndex} onTap={() => state.replaceImage()} />
-      <button type="button" class="i-do" onClick={() => state.acceptProposal()}>
+      <button
+        type="button"
+        class="i-do"
+        onClick={() => state.acceptProposal()}
+        // Safari shows a button pressed (:active) under a finger only if it listens for touches.
+        onTouchStart={pressable}
+      >
         I Do
       </button>
       <FlowersView state={state} />
@@ -115,6 +121,8 @@ class Photo extends Component<PhotoProps> {
     hideIfBroken(this.#img.current);
   }
 }
+
+function pressable(): void {}
 
 /** Whether the picture holds a photo that can be painted now. */
 function shows(img: HTMLImageElement): boolean {

@@ -1,0 +1,18 @@
+import { chromium, devices } from '@playwright/test';
+const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--disable-gpu'] });
+const ctx = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' });
+const page = await ctx.newPage();
+await page.goto(process.argv[2]);
+await page.waitForTimeout(3000);
+let t = Date.now();
+for (let i = 0; i < 60; i++) await page.touchscreen.tap(200, 100);
+console.log('photo taps ms/tap', (Date.now() - t) / 60);
+t = Date.now();
+for (let i = 0; i < 60; i++) await page.touchscreen.tap(10, 700);
+console.log('black taps (proposal) ms/tap', (Date.now() - t) / 60);
+await page.locator('.i-do').click();
+await page.waitForTimeout(4000);
+t = Date.now();
+for (let i = 0; i < 60; i++) await page.touchscreen.tap(10, 40);
+console.log('celebration black taps ms/tap', (Date.now() - t) / 60);
+await browser.close();
