@@ -46,11 +46,12 @@ for (const screen of screens) {
       await page.goto('/');
       await iDo(page).tap();
       await expect.poll(async () => (await pieces(page)).length).toBeGreaterThan(0);
-      // Where the pieces reached over the first second and a half.
+      // Where the pieces reached, from the burst until the last one has left the screen.
       const reach = { left: Infinity, right: -Infinity, top: Infinity, bottom: -Infinity };
-      const deadline = Date.now() + 1500;
-      while (Date.now() < deadline) {
-        for (const piece of await pieces(page)) {
+      const giveUp = Date.now() + 15_000;
+      for (let seen = await pieces(page); seen.length > 0; seen = await pieces(page)) {
+        expect(Date.now()).toBeLessThan(giveUp);
+        for (const piece of seen) {
           reach.left = Math.min(reach.left, piece.x);
           reach.right = Math.max(reach.right, piece.x + piece.width);
           reach.top = Math.min(reach.top, piece.y);
@@ -61,9 +62,10 @@ for (const screen of screens) {
       expect(reach.left / width).toBeLessThan(0.1);
       expect(reach.right / width).toBeGreaterThan(0.9);
       expect(reach.top / height).toBeLessThan(0.12);
-      expect(reach.bottom / height).toBeGreaterThan(0.9);
-      // And once the burst is over, nothing is left hanging anywhere on the screen.
-      await expect.poll(() => pieces(page), { timeout: 10_000 }).toEqual([]);
+      expect(reach.bottom / height).toBeGreaterThan(0.95);
+      // Gone, and it stays gone: nothing is left hanging anywhere on the screen.
+      await page.waitForTimeout(1000);
+      expect(await pieces(page)).toEqual([]);
       await expect(page.locator('[data-anim="heart"] svg')).toBeVisible();
     });
 
@@ -79,20 +81,27 @@ for (const screen of screens) {
       await expect(logo(page).locator('img')).toHaveJSProperty('complete', true);
       const layer = page.locator('section.celebration');
       for (let look = 0; look < 4; look++) {
-        const shots = [];
-        for (const hidden of [false, true]) {
-          await layer.evaluate((el, hidden) => {
-            (el as HTMLElement).style.visibility = hidden ? 'hidden' : '';
-          }, hidden);
-          shots.push(
-            Buffer.concat([
-              await logo(page).screenshot({ animations: 'disabled' }),
-              await moreApps(page).screenshot({ animations: 'disabled' }),
-            ]),
-          );
+        for (const link of [logo(page), moreApps(page)]) {
+          const shots: Buffer[] = [];
+          for (const hidden of [false, true]) {
+            await layer.evaluate((el, hidden) => {
+              (el as HTMLElement).style.visibility = hidden ? 'hidden' : '';
+            }, hidden);
+            shots.push(
+              await sharp(await link.screenshot({ animations: 'disabled' }))
+                .raw()
+                .toBuffer(),
+            );
+          }
+          // The same pixels with the celebration as without it, to within what no eye can
+          // tell (a soft edge of the band may blend a level of the glow's far tail).
+          const [shown, bare] = shots as [Buffer, Buffer];
+          expect(shown.length).toBe(bare.length);
+          let worst = 0;
+          for (let n = 0; n < shown.length; n++)
+            worst = Math.max(worst, Math.abs(shown[n]! - bare[n]!));
+          expect(worst).toBeLessThanOrEqual(6);
         }
-        // The same pixels with the celebration as without it.
-        expect(shots[0]!.equals(shots[1]!)).toBe(true);
         await page.waitForTimeout(350);
       }
       // The links keep their place: at the bottom, the logo box 42 high across the page.

@@ -148,25 +148,28 @@ function CelebrationLayer({ state }: { state: _PelloxPageState }) {
 function LinksLayer({ state }: { state: _PelloxPageState }) {
   return (
     <section class="layer links" aria-label="More from the maker">
-      <button
-        type="button"
-        class="logo"
-        aria-label="The maker's web page"
-        onClick={() => state.launchURL()}
-      >
-        <img
-          src={assetUrl(logoAsset)}
-          alt=""
-          width={42}
-          height={42}
-          draggable={false}
-          onError={hideBroken}
-          onLoad={showMended}
-        />
-      </button>
-      <button type="button" class="more-apps" onClick={() => state.launchStorePage()}>
-        more cool apps
-      </button>
+      {/* One black band under both, so nothing of the celebration shows through or between them. */}
+      <div class="links-band">
+        <button
+          type="button"
+          class="logo"
+          aria-label="The maker's web page"
+          onClick={() => state.launchURL()}
+        >
+          <img
+            src={assetUrl(logoAsset)}
+            alt=""
+            width={42}
+            height={42}
+            draggable={false}
+            onError={hideBroken}
+            onLoad={showMended}
+          />
+        </button>
+        <button type="button" class="more-apps" onClick={() => state.launchStorePage()}>
+          more cool apps
+        </button>
+      </div>
     </section>
   );
 }
