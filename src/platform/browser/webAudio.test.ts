@@ -216,6 +216,44 @@ describe('the first tap', () => {
   });
 });
 
+describe('a browser that lets audio start before any gesture', () => {
+  const policy = (answer: string) =>
+    Object.defineProperty(navigator, 'getAutoplayPolicy', {
+      configurable: true,
+      value: (kind: string) => (kind === 'audiocontext' ? answer : 'disallowed'),
+    });
+  afterEach(() => Reflect.deleteProperty(navigator, 'getAutoplayPolicy'));
+
+  it.each([
+    ['allowed', 1],
+    ['allowed-muted', 0],
+    ['disallowed', 0],
+  ])('gets its context made with the sound ahead when it says %s', async (answer, made) => {
+    policy(answer);
+    const { audio } = await setup();
+
+    audio.prepare!(wav);
+
+    expect(FakeContext.made).toHaveLength(made);
+    tap();
+    expect(FakeContext.made).toHaveLength(1);
+    await audio.createPlayer().play(path, options);
+    expect(played()).toHaveLength(1);
+  });
+
+  it('still plays when the browser refuses the context made ahead', async () => {
+    policy('allowed');
+    FakeContext.refuse = 'NotAllowedError';
+    const { audio } = await setup();
+
+    expect(() => audio.prepare!(wav)).not.toThrow();
+    FakeContext.refuse = undefined;
+    tap();
+    await audio.createPlayer().play(path, options);
+    expect(played()).toHaveLength(1);
+  });
+});
+
 describe('a sound prepared ahead', () => {
   it('is decoded without a context or a tap, and played without decoding again', async () => {
     const { audio } = await setup();

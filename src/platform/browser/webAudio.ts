@@ -63,13 +63,36 @@ export function webAudioService(files: Pick<TempDirectory, 'readFile'>): AudioSe
         const { code, decoder } = await late();
         return new code.WebAudioPlayer(open, files, decoder);
       }, playerMethods),
-    prepare: (bytes) => void late().then(({ decoder }) => decoder.prepare(bytes), ignore),
+    prepare: (bytes) => {
+      // Where the browser lets a context sound before any gesture (Firefox says
+      // so), it is made now: Firefox takes a second or more to start one, which
+      // would otherwise come after "I Do".
+      if (soundsWithoutGesture()) {
+        try {
+          open();
+        } catch {
+          // The play that needs it will fail instead.
+        }
+      }
+      void late().then(({ decoder }) => decoder.prepare(bytes), ignore);
+    },
   };
 }
 
 /** Whether the browser lets the page start audio now; where it cannot tell, a click can. */
 function isGesture(): boolean {
   return (navigator as { userActivation?: { isActive: boolean } }).userActivation?.isActive ?? true;
+}
+
+/** Whether the browser says a context may sound before any gesture; where it cannot say, no. */
+function soundsWithoutGesture(): boolean {
+  try {
+    const policy = (navigator as { getAutoplayPolicy?: (kind: string) => string })
+      .getAutoplayPolicy;
+    return policy?.call(navigator, 'audiocontext') === 'allowed';
+  } catch {
+    return false;
+  }
 }
 
 function ignore(): void {}
