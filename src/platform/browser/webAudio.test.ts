@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PlayOptions } from '../audio';
 import { memoryTempDirectory } from '../toolkit/memoryTempDirectory';
 import { webAudioService } from './webAudio';
+import { loadLateServices } from './lateServicesLoader';
 
 /** A node that remembers where it is plugged in. */
 class FakeNode {
@@ -115,6 +116,10 @@ class FakeOfflineContext {
     return FakeContext.prototype.decodeAudioData.call(this, data);
   }
 }
+
+// The players' code comes in the late chunk: loaded once here, so that no test's
+// short wait is spent on compiling it on a busy machine.
+beforeAll(() => loadLateServices());
 
 beforeEach(() => {
   FakeContext.made = [];

@@ -14,8 +14,9 @@ import type { TempDirectory } from '../tempDirectory';
  * so as the click bubbles up to the document, after the button's own handler:
  * the tap's state change and its first file request go first, and making the
  * context overlaps that request. Nothing is created before that click, which
- * keeps the console free of autoplay warnings. A context the system stopped
- * later is started again by the next click.
+ * keeps the console free of autoplay warnings, except where the browser says
+ * a context may sound without one (Firefox): there it is made with the sound
+ * ahead. A context the system stopped later is started again by the next click.
  */
 export function webAudioService(files: Pick<TempDirectory, 'readFile'>): AudioService {
   let context: AudioContext | undefined;
