@@ -5,6 +5,7 @@ import { constants } from 'node:fs';
 import { open, readFile, realpath } from 'node:fs/promises';
 import { createServer, STATUS_CODES } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { renderUnicodeCompact } from 'uqr';
 
 const types = {
@@ -24,6 +25,32 @@ const types = {
   '.wav': 'audio/wav',
   '.txt': 'text/plain; charset=utf-8',
 };
+
+// Text compresses to a third or less; the photos, the sound and the icons are compressed already.
+const compressible = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.webmanifest',
+  '.svg',
+  '.txt',
+]);
+
+const gzipped = new Map();
+
+/**
+ * A file's bytes gzipped, made once for the same bytes.
+ * @param {{ file: string, body: Buffer }} found
+ */
+function gzipOf(found) {
+  const kept = gzipped.get(found.file);
+  if (kept && kept.source.equals(found.body)) return kept.bytes;
+  const bytes = gzipSync(found.body, { level: 9 });
+  gzipped.set(found.file, { source: found.body, bytes });
+  return bytes;
+}
 
 /** How long a client may take, in milliseconds, and how many may be connected at once. */
 export const limits = {
@@ -196,16 +223,22 @@ export async function createStaticServer({ root, base = '/', rules }) {
         fail(response, 404);
         return;
       }
+      const type = extname(found.file).toLowerCase();
+      // As every static host does: a phone on a slow network gets the text gzipped.
+      const gzipped =
+        compressible.has(type) && /\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''));
+      const body = gzipped ? gzipOf(found) : found.body;
       response.writeHead(200, {
         'Cache-Control': 'no-cache',
         ...everywhere,
         ...headersFor(urlPath),
         'Content-Type':
-          types[/** @type {keyof typeof types} */ (extname(found.file).toLowerCase())] ??
-          'application/octet-stream',
-        'Content-Length': found.body.length,
+          types[/** @type {keyof typeof types} */ (type)] ?? 'application/octet-stream',
+        'Content-Length': body.length,
+        ...(compressible.has(type) ? { Vary: 'Accept-Encoding' } : {}),
+        ...(gzipped ? { 'Content-Encoding': 'gzip' } : {}),
       });
-      response.end(request.method === 'HEAD' ? undefined : found.body);
+      response.end(request.method === 'HEAD' ? undefined : body);
     },
   );
   server.maxConnections = limits.maxConnections;

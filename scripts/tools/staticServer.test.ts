@@ -5,6 +5,7 @@ import { createServer as createRawServer, connect, type Socket } from 'node:net'
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import jsQR from 'jsqr';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createStaticServer, limits, startLines } from './staticServer.mjs';
@@ -135,6 +136,31 @@ describe("npm start's server", () => {
     expect(response.status).toBe(302);
     expect(response.headers.get('location')).toBe(location);
     expectSecured(response.headers);
+  });
+
+  it('gzips text for a client that takes it, and sends it as it is to one that does not', async () => {
+    const ask = (encoding: string) =>
+      raw(
+        `GET ${base}assets/heart.json HTTP/1.1\r\nHost: x\r\n${encoding}Connection: close\r\n\r\n`,
+      );
+    const zipped = await ask('Accept-Encoding: gzip, deflate, br\r\n');
+    expect(rawHeaders(zipped)['content-encoding']).toBe('gzip');
+    expect(rawHeaders(zipped)['vary']).toBe('Accept-Encoding');
+    const socket = connect(port, '127.0.0.1');
+    const bytes = await new Promise<Buffer>((resolve) => {
+      const chunks: Buffer[] = [];
+      socket.on('data', (chunk) => chunks.push(chunk));
+      socket.on('close', () => resolve(Buffer.concat(chunks)));
+      socket.write(
+        `GET ${base}assets/heart.json HTTP/1.1\r\nHost: x\r\nAccept-Encoding: gzip\r\nConnection: close\r\n\r\n`,
+      );
+    });
+    const body = bytes.subarray(bytes.indexOf('\r\n\r\n') + 4);
+    expect(gunzipSync(body).toString()).toBe('{"v":"5"}');
+
+    const plain = await ask('');
+    expect(rawHeaders(plain)['content-encoding']).toBeUndefined();
+    expect(plain.endsWith('{"v":"5"}')).toBe(true);
   });
 
   it('refuses other methods with the headers', async () => {
