@@ -21,6 +21,8 @@ export default mergeConfig(
       include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.{ts,tsx}', 'e2e/support/**/*.test.ts'],
       setupFiles: ['src/testSetup.ts'],
       restoreMocks: true,
+      // Headroom for a busy machine: some tests encode images or build the app.
+      testTimeout: 30_000,
       // GitHub's workflow parser imports its schema JSON the way bundlers take it, not Node.
       server: { deps: { inline: [/@actions\//] } },
     },

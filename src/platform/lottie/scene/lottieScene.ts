@@ -82,6 +82,8 @@ export function buildSceneInSteps(
   data: LottieData,
   done: (scene: LottieScene | undefined) => void,
 ): void {
+  // Idle work can outlive its window (a page torn down with its frame): nothing to build in.
+  if (typeof document === 'undefined') return done(undefined);
   const steps = sceneSteps(document.createElement('span'), data, true);
   const step = (): void => {
     const next = steps.next();
