@@ -12,6 +12,7 @@ import {
   readWatch,
   shown,
   soundCopy,
+  shippedSoundSeconds,
   soundsStarted,
   tapWhenShown,
   walkToLinks,
@@ -57,7 +58,7 @@ test('the whole road: three photos, "I Do" with one sound, the links opening pag
   expect(await shown(engine, control.moreApps)).toBe(false);
 
   await walkToLinks(engine);
-  await expect.poll(async () => await soundsStarted(engine)).toEqual([3]);
+  await expect.poll(async () => await soundsStarted(engine)).toEqual([shippedSoundSeconds()]);
   const probe = await readProbe(engine);
   expect(probe.layers).toEqual(road);
   expect(probe.photos).toEqual(['marry_0.jpg', 'marry_1.jpg', 'marry_2.jpg', 'marry_0.jpg']);
@@ -142,7 +143,7 @@ test('after one visit the app starts again with no network, from its service wor
   await tapWhenShown(engine, control.iDo);
   await expect.poll(() => drawn(engine, 'confetti')).toBe(true);
   await expect.poll(() => drawn(engine, 'heart')).toBe(true);
-  await expect.poll(async () => await soundsStarted(engine)).toEqual([3]);
+  await expect.poll(async () => await soundsStarted(engine)).toEqual([shippedSoundSeconds()]);
   await tapWhenShown(engine, control.celebration);
   await expect.poll(() => hasPicture(engine, '.logo img')).toBe(true);
   const watch = await readWatch(engine);
@@ -179,12 +180,12 @@ for (const { missing, piece } of faults) {
       await expect.poll(() => hasPicture(engine, '.logo img')).toBe(true);
       await expect.poll(() => site.requests.some(({ status }) => status === 404)).toBe(true);
       if (piece !== 'sound') {
-        await expect.poll(async () => await soundsStarted(engine)).toEqual([3]);
+        await expect.poll(async () => await soundsStarted(engine)).toEqual([shippedSoundSeconds()]);
       }
 
       const probe = await readProbe(engine);
       expect(probe.layers).toEqual(road);
-      expect(await soundsStarted(engine)).toEqual(piece === 'sound' ? [] : [3]);
+      expect(await soundsStarted(engine)).toEqual(piece === 'sound' ? [] : [shippedSoundSeconds()]);
       expect(probe.everDrawn.sort()).toEqual(
         ['confetti', 'flowers', 'heart'].filter((view) => view !== piece).sort(),
       );

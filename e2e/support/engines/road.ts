@@ -2,6 +2,11 @@ import { expect } from '@playwright/test';
 import type { Probe } from '../probe';
 import type { Engine } from './engine';
 import type { PageWatch } from './pageWatch';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { congratsAsset } from '../../../src/platform/assetNames';
+import { readWav, wavSeconds } from '../../../scripts/build/wav';
+import { readSoundCopy } from '../digest';
 
 /** The controls, as the page marks them. */
 export const control = {
@@ -17,6 +22,12 @@ export const readProbe = (engine: Engine) =>
   engine.run(() => JSON.parse(JSON.stringify(window.probe)) as Probe);
 
 /** The seconds of each sound started, to the hundredth: an engine may resample the file. */
+/** How long the chime the build ships plays, in seconds, rounded as the probe's are. */
+export function shippedSoundSeconds(): number {
+  const bytes = readFileSync(join(process.env.E2E_DIST ?? 'dist', congratsAsset));
+  return Math.round(wavSeconds(readWav(new Uint8Array(bytes))!) * 100) / 100;
+}
+
 export const soundsStarted = async (engine: Engine) =>
   (await readProbe(engine)).soundStarts.map((seconds) => Math.round(seconds * 100) / 100);
 
@@ -59,20 +70,7 @@ export async function tapWhenShown(engine: Engine, selector: string): Promise<vo
 }
 
 /** SHA-256 of the sound's copy in the private file system, or null without one. */
-export const soundCopy = (engine: Engine) =>
-  engine.run(async () => {
-    try {
-      const root = await navigator.storage.getDirectory();
-      const folder = await root.getDirectoryHandle('tmp');
-      const file = await (await folder.getFileHandle('congrats.wav')).getFile();
-      const digest = new Uint8Array(
-        await crypto.subtle.digest('SHA-256', await file.arrayBuffer()),
-      );
-      return [...digest].map((byte) => byte.toString(16).padStart(2, '0')).join('');
-    } catch {
-      return null;
-    }
-  });
+export const soundCopy = (engine: Engine) => engine.run(readSoundCopy);
 
 /** The app's road up to the links, checking every step on the way. */
 export async function walkToLinks(engine: Engine): Promise<void> {
