@@ -116,23 +116,58 @@ async function main() {
     wavSeconds: congratsSeconds(),
   };
 
-  const soak = settings.soakInParallel
-    ? measureHeap(ctx, log).catch((error) => ({ error: String(error) }))
-    : undefined;
+  // BENCH_ONLY picks groups of figures; the others are reported as not run.
+  const run = (group, measure, skipped) => (settings.only(group) ? measure() : skipped);
+  const notRun = ['not run (BENCH_ONLY)'];
+  const soak =
+    settings.soakInParallel && settings.only('heap')
+      ? measureHeap(ctx, log).catch((error) => ({ error: String(error) }))
+      : undefined;
   if (soak) log(`heap soak of ${settings.soakSeconds} s started in a browser of its own`);
 
   const firstPaintJs = measureFirstPaintJs();
-  const firstPhoto = await measureFirstPhoto(ctx, log);
-  const slow = await measureFirstPhotoSlow(ctx, log);
-  const costs = await measureFrameCosts(ctx, log);
-  const celebration = await measureCelebration(ctx, log);
-  const tapTasks = await measureTapTasks(ctx, log);
-  const engineSound = await measureEngineSound(ctx, log).catch((error) => ({
-    error: String(error).split('\n')[0],
-  }));
+  const firstPhoto = await run('first-photo', () => measureFirstPhoto(ctx, log), {
+    ours: null,
+    baseline: null,
+    errors: { app: notRun },
+    samples: { app: [], 'photo-page': [] },
+    detail: {},
+  });
+  const slow = await run('slow4g', () => measureFirstPhotoSlow(ctx, log), {
+    ours: null,
+    baseline: null,
+    errors: { app: notRun },
+    flowersMs: null,
+    longestTaskBeforePhotoMs: null,
+    detail: { app: {} },
+  });
+  const costs = await run('frame-cost', () => measureFrameCosts(ctx, log), {});
+  const celebration = await run('celebration', () => measureCelebration(ctx, log), {
+    acceptFrames: null,
+    dropped: null,
+    soundMs: null,
+    soundFromTouchMs: null,
+    detail: {},
+    samples: [],
+    errors: notRun,
+  });
+  const tapTasks = await run('tap-tasks', () => measureTapTasks(ctx, log), {
+    longestTaskMs: null,
+    errors: notRun,
+  });
+  const engineSound = await run(
+    'engines',
+    () =>
+      measureEngineSound(ctx, log).catch((error) => ({
+        error: String(error).split('\n')[0],
+      })),
+    { error: notRun[0] },
+  );
   const heap = soak
     ? await soak
-    : await measureHeap(ctx, log).catch((error) => ({ error: String(error) }));
+    : await run('heap', () => measureHeap(ctx, log).catch((error) => ({ error: String(error) })), {
+        missing: notRun[0],
+      });
 
   const notes = {};
   const extraChecks = {};

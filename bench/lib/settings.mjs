@@ -32,6 +32,12 @@ export const settings = {
   appPort: number('BENCH_APP_PORT', 4466),
   barePort: number('BENCH_BARE_PORT', 4467),
   skipBuild: env.BENCH_SKIP_BUILD === '1',
+  /** BENCH_ONLY=celebration,tap-tasks runs just those groups (first-photo, slow4g, frame-cost, celebration, tap-tasks, engines, heap). */
+  only: (group) =>
+    !env.BENCH_ONLY ||
+    env.BENCH_ONLY.split(',')
+      .map((g) => g.trim())
+      .includes(group),
 };
 
 /** Lighthouse's mobile network: a slow 4G link. */
