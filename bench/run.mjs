@@ -218,9 +218,10 @@ async function main() {
   notes['accept-to-sound'] =
     celebration.soundMs === null
       ? 'n/a: no AudioBufferSourceNode.start() after the tap'
-      : `click to start(); from the click handler ${round(celebration.detail.soundFromHandlerMs, 1)} ms; + ${round(celebration.detail.outputLatencyMs, 1)} ms output latency`;
+      : `click handler to start(); from the click event's time stamp ${round(celebration.detail.soundFromClickEventMs, 1)} ms; + ${round(celebration.detail.outputLatencyMs, 1)} ms output latency`;
   figures.push(figure('accept-to-sound-touch', celebration.soundFromTouchMs, null, 'ms'));
-  notes['accept-to-sound-touch'] = 'pointerdown to start(): the wait for the click included';
+  notes['accept-to-sound-touch'] =
+    `pointerdown's time stamp to start(): the input delay and the wait for the click included; click handled ${round(celebration.detail.inputDelayMs, 1)} ms after its time stamp`;
   for (const name of ['webkit', 'gecko']) {
     const first = engineSound[name];
     const after = engineSound[`${name}AfterPhoto`];
@@ -379,7 +380,7 @@ function printDetails({ costs, players, scan, firstPaintJs, celebration, heap, f
       );
   }
   const d = celebration.detail;
-  console.log('\n"I Do" path, ms after the click (medians of each step\'s first run):');
+  console.log('\n"I Do" path, ms after the click handler (medians of each step\'s first run):');
   console.log(
     `  pointerdown→click ${f2(d.pointerToClickMs)}; click handled after ${f2(d.inputDelayMs)} (input delay); sound at ${f2(d.soundMs)} (+${f2(d.outputLatencyMs)} output latency)`,
   );

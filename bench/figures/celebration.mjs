@@ -1,13 +1,15 @@
 // One tap on "I Do" per round, on a fresh phone: frames until the photo is gone, the sound's
-// start, and the frames dropped over the following seconds of celebration.
+// start, and the frames dropped over the following seconds of celebration. The phone keeps
+// its profile on disk, as a phone's browser does, since the sound's copy goes to the
+// private file system.
 import { alternate } from '../lib/alternate.mjs';
 import { pressIDo, waitForAnim, waitForPhoto } from '../lib/app.mjs';
-import { openPhone, sleep } from '../lib/phone.mjs';
+import { openPhoneOnDisk, sleep } from '../lib/phone.mjs';
 import { frameBudget, settings } from '../lib/settings.mjs';
 import { median, medianFields } from '../lib/stats.mjs';
 
 async function oneTap(ctx) {
-  const phone = await openPhone(ctx.browser, { url: `${ctx.appUrl}/` });
+  const phone = await openPhoneOnDisk({ url: `${ctx.appUrl}/` });
   const { page } = phone;
   try {
     await waitForPhoto(page);
@@ -40,7 +42,7 @@ async function oneTap(ctx) {
   }
 }
 
-// Start and length of a step, in ms from the click (medians are taken of each on its own).
+// Start and length of a step, in ms from the click handler (medians are taken of each on its own).
 function span(t0, t1, click) {
   return { start: t0 - click, ms: (t1 ?? t0) - t0 };
 }
@@ -87,24 +89,27 @@ function summarise(ctx, seen) {
   out.startCalls = seen.sound.length;
   out.soundStarted = !!sound;
   if (sound && click !== undefined) {
-    out.soundMs = sound.at - click;
+    // From the click handler: when the page got round to the click, which is where "I Do"
+    // starts the sound. The wait before it is the input's, measured apart below.
+    out.soundMs = sound.at - (seen.clickHandled ?? click);
+    // From the click event's own time stamp (for a tap, the touch's), input delay included.
+    out.soundFromClickEventMs = sound.at - click;
     // What the person hears: from the finger's touch, the wait for the click included.
     if (pointer !== undefined) out.soundFromTouchMs = sound.at - pointer;
-    // From when the page got round to the click: the input delay left out.
-    if (seen.clickHandled !== undefined) out.soundFromHandlerMs = sound.at - seen.clickHandled;
     out.outputLatencyMs = (sound.baseLatencyMs ?? 0) + (sound.outputLatencyMs ?? 0);
-    // Each step's first run around the tap, in ms from the click; the sound's start last.
+    // Each step's first run around the tap, in ms from the click handler; the sound's start last.
+    const origin = seen.clickHandled ?? click;
     const path = {};
     const since = (pointer ?? click) - 1;
     for (const step of seen.steps) {
       if (step.t0 < since || path[step.what]) continue;
-      path[step.what] = span(step.t0, step.t1 ?? step.t0, click);
+      path[step.what] = span(step.t0, step.t1 ?? step.t0, origin);
     }
-    if (seen.wav) path['fetch congrats.wav'] = span(seen.wav.start, seen.wav.end, click);
+    if (seen.wav) path['fetch congrats.wav'] = span(seen.wav.start, seen.wav.end, origin);
     const silent = seen.sound.find((s) => s !== sound);
     if (silent && silent.t >= since)
-      path['start() silent buffer'] = span(silent.t, silent.t, click);
-    path['start() the sound'] = span(sound.t, sound.at, click);
+      path['start() silent buffer'] = span(silent.t, silent.t, origin);
+    path['start() the sound'] = span(sound.t, sound.at, origin);
     out.path = path;
   }
   return out;

@@ -154,15 +154,19 @@
       },
       true,
     );
-    const check = () => {
+    // Watches only what can take the photo away, and stops once it has gone: a watch on every
+    // attribute would be handed each of the animations' changes, a cost of the bench's own.
+    const watch = new MutationObserver(() => {
       if (f.goneFrame !== null || f.tapFrame === null || !photoGone()) return;
       f.goneFrame = f.inFrame ? f.count : f.count + 1;
       f.goneAt = now();
-    };
-    new MutationObserver(check).observe(document.documentElement, {
+      watch.disconnect();
+    });
+    watch.observe(document.documentElement, {
       childList: true,
       subtree: true,
       attributes: true,
+      attributeFilter: ['src'],
     });
   };
 })();

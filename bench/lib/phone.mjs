@@ -1,5 +1,7 @@
 // A Pixel 7 with touch, its CPU slowed down, driven over CDP.
 import { chromium, devices } from '@playwright/test';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findChromium, testFlags } from './chromium.mjs';
 import { benchDir, settings } from './settings.mjs';
@@ -37,6 +39,34 @@ export async function openPhone(
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: settings.cpuRate });
   if (url) await page.goto(url, { waitUntil: 'load' });
   return { context, page, cdp, close: () => context.close().catch(() => {}) };
+}
+
+/**
+ * A fresh phone in a browser of its own with a profile on disk, as a phone's browser keeps
+ * one: cold caches all the same, but the private file system on disk. In an incognito
+ * context (openPhone) that file system lives in memory behind the browser's storage
+ * process, which makes every file call a few milliseconds dearer than on a phone.
+ */
+export async function openPhoneOnDisk({ url, serviceWorkers = 'block', probe = true } = {}) {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('No Chromium found: install one or set CHROMIUM_PATH.');
+  const profile = await mkdtemp(join(tmpdir(), 'bench-phone-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    ...phoneDevice,
+    executablePath,
+    args: testFlags(),
+    serviceWorkers,
+  });
+  if (probe) await context.addInitScript({ path: probePath });
+  const page = context.pages()[0] ?? (await context.newPage());
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: settings.cpuRate });
+  if (url) await page.goto(url, { waitUntil: 'load' });
+  const close = async () => {
+    await context.close().catch(() => {});
+    await rm(profile, { recursive: true, force: true }).catch(() => {});
+  };
+  return { context, page, cdp, close };
 }
 
 export const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));

@@ -208,7 +208,29 @@ describe('the first tap', () => {
     expect(FakeContext.made).toHaveLength(1);
   });
 
-  it('waits for the click that a finger going down and up, or a key, makes', async () => {
+  it.each([
+    ['a finger lifted', 'pointerup'],
+    ['a key', 'keydown'],
+  ])('starts at the first event that the browser counts, %s, before the click', async (_, type) => {
+    const activation = { isActive: false };
+    setNavigator('userActivation', activation);
+    await setup();
+
+    // A finger going down is no gesture yet, to the browser.
+    tap('pointerdown');
+    expect(FakeContext.made).toEqual([]);
+
+    activation.isActive = true;
+    tap(type);
+    expect(FakeContext.made).toHaveLength(1);
+    expect(context().resumes).toBe(1);
+
+    tap('click');
+    expect(FakeContext.made).toHaveLength(1);
+    expect(context().resumes).toBe(1);
+  });
+
+  it('where the browser cannot tell, waits for the click that a finger or a key makes', async () => {
     await setup();
 
     tap('pointerdown');

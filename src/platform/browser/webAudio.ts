@@ -10,13 +10,16 @@ import type { TempDirectory } from '../tempDirectory';
  * when it ends.
  *
  * iOS lets a context sound after an await only if it was started inside a
- * user gesture, so the first click anywhere starts it, synchronously. It does
- * so as the click bubbles up to the document, after the button's own handler:
- * the tap's state change and its first file request go first, and making the
- * context overlaps that request. Nothing is created before that click, which
- * keeps the console free of autoplay warnings, except where the browser says
- * a context may sound without one (Firefox): there it is made with the sound
- * ahead. A context the system stopped later is started again by the next click.
+ * user gesture, so the first gesture on the page starts it, synchronously, at
+ * the gesture's first event that the browser counts as one: a finger's lift
+ * (pointerup), a mouse button going down, a key. That event comes before the
+ * click, so making the context, which takes a phone tens of milliseconds,
+ * stays out of the click that starts the celebration and the sound. Where the
+ * browser cannot say which events count, the click does it. Nothing is created
+ * before a gesture, which keeps the console free of autoplay warnings, except
+ * where the browser says a context may sound without one (Firefox): there it
+ * is made with the sound ahead. A context the system stopped later is started
+ * again by the next gesture.
  */
 export function webAudioService(files: Pick<TempDirectory, 'readFile'>): AudioService {
   let context: AudioContext | undefined;
@@ -35,9 +38,9 @@ export function webAudioService(files: Pick<TempDirectory, 'readFile'>): AudioSe
     return made;
   };
 
-  const unlock = (): void => {
-    if (!isGesture()) return;
-    document.removeEventListener('click', unlock);
+  const unlock = (event: Event): void => {
+    if (!isGesture(event)) return;
+    for (const type of gestureEvents) document.removeEventListener(type, unlock);
     try {
       open().resume().catch(ignore);
     } catch {
@@ -45,8 +48,9 @@ export function webAudioService(files: Pick<TempDirectory, 'readFile'>): AudioSe
     }
   };
   const listen = (): void => {
-    // A tap, a mouse and a key on a button all end in a click.
-    document.addEventListener('click', unlock, { passive: true });
+    // Heard as each event bubbles up, after the page's own handlers: at a
+    // click, the button's state change and its first file request go first.
+    for (const type of gestureEvents) document.addEventListener(type, unlock, { passive: true });
   };
   listen();
 
@@ -80,9 +84,17 @@ export function webAudioService(files: Pick<TempDirectory, 'readFile'>): AudioSe
   };
 }
 
-/** Whether the browser lets the page start audio now; where it cannot tell, a click can. */
-function isGesture(): boolean {
-  return (navigator as { userActivation?: { isActive: boolean } }).userActivation?.isActive ?? true;
+/** The events a gesture is made of; which of them may start audio is the browser's to say. */
+const gestureEvents = ['pointerdown', 'pointerup', 'keydown', 'click'] as const;
+
+/**
+ * Whether this event lets the page start audio: where the browser tells
+ * (user activation), at the first event that counts; where it cannot tell,
+ * at the click, which every browser counts.
+ */
+function isGesture(event: Event): boolean {
+  const activation = (navigator as { userActivation?: { isActive: boolean } }).userActivation;
+  return activation ? activation.isActive : event.type === 'click';
 }
 
 /** Whether the browser says a context may sound before any gesture; where it cannot say, no. */

@@ -207,6 +207,14 @@ describe('in the private file system, through its worker', () => {
 
   it.each([
     ['a file that was never created', (dir: TempDirectory) => dir.writeFile('/tmp/none', bytes(1))],
+    [
+      'a file deleted since it was created',
+      async (dir: TempDirectory) => {
+        await dir.createFile('/tmp/gone');
+        await dir.deleteFile('/tmp/gone');
+        await dir.writeFile('/tmp/gone', bytes(1));
+      },
+    ],
     ['a path outside the folder', (dir: TempDirectory) => dir.createFile('/etc/x')],
     ['a path to no file', (dir: TempDirectory) => dir.createFile('/tmp/a/')],
   ])('refuses %s', async (_case, act) => {

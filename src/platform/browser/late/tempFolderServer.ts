@@ -20,10 +20,8 @@ export interface FolderPort {
 
 /** Whole-file access from a worker, where it is synchronous and needs no swap file. */
 interface SyncAccessHandle {
-  getSize(): number;
   truncate(size: number): void;
   write(buffer: Uint8Array, options?: { at?: number }): number;
-  flush(): void;
   close(): void;
 }
 type WorkerFileHandle = FileSystemFileHandle & {
@@ -62,8 +60,20 @@ export function serveFolder(
     for (const part of parts) parent = await parent.getDirectoryHandle(part, { create });
     return parent;
   };
-  const fileOf = async (parts: string[], name: string, create: boolean) =>
-    (await parentOf(parts, create)).getFileHandle(name, { create }) as Promise<WorkerFileHandle>;
+  // The handles of files made here, so that writing one takes no second look-up.
+  const made = new Map<string, WorkerFileHandle>();
+  const fileOf = async (parts: string[], name: string, create: boolean) => {
+    const key = [...parts, name].join('/');
+    const known = made.get(key);
+    if (known && !create) return known;
+    const file = (await (
+      await parentOf(parts, create)
+    ).getFileHandle(name, {
+      create,
+    })) as WorkerFileHandle;
+    if (create) made.set(key, file);
+    return file;
+  };
 
   const run = async (request: FolderRequest): Promise<boolean | Uint8Array | undefined> => {
     switch (request.op) {
@@ -78,15 +88,17 @@ export function serveFolder(
           await fileOf(request.parts, request.name, false)
         ).createSyncAccessHandle();
         try {
-          // Grown first, where it grows: a full storage then refuses before a byte has changed.
+          // Sized first, to the new length: a full storage then refuses before a
+          // byte has changed, and a shorter content needs nothing cut after.
+          // Every call is a trip to the browser's storage, so there are no more
+          // than these; and no flush, since a temporary copy need not outlive a
+          // power cut, while a flush to a phone's flash can cost the tap dearly.
           const { bytes } = request;
-          if (bytes.length > access.getSize()) access.truncate(bytes.length);
+          access.truncate(bytes.length);
           const wrote = access.write(bytes, { at: 0 });
           if (wrote !== bytes.length) {
             throw new DOMException(`wrote ${wrote} of ${bytes.length} bytes`, 'QuotaExceededError');
           }
-          access.truncate(bytes.length);
-          access.flush();
         } finally {
           access.close();
         }
@@ -97,6 +109,7 @@ export function serveFolder(
         return new Uint8Array(await file.arrayBuffer());
       }
       case 'delete':
+        made.delete([...request.parts, request.name].join('/'));
         await (await parentOf(request.parts, false)).removeEntry(request.name);
         return undefined;
     }
