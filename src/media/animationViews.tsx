@@ -4,9 +4,16 @@ import { prepareLottie } from '../platform/lottie/lottieLoader';
 import { LottieView } from '../platform/lottie/lottieView';
 import type { ProgressController } from '../platform/toolkit/progressController';
 
+// How the drawings fit their boxes (SVG's preserveAspectRatio); scenes built ahead are built so.
+// The burst fills the page on every screen shape; its middle stays on the page's middle.
+const confettiFit = 'xMidYMid slice';
+// A wide meadow seen from the ground up: wider screens see more of it, never a smaller one.
+const flowersFit = 'xMidYMax slice';
+
 /** Gets the celebration's animations ready ahead, so that its views have only to show them. */
 export function warmCelebration(assets: AssetReader): void {
-  for (const asset of [confettiAsset, heartAsset]) prepareLottie(assets, asset);
+  prepareLottie(assets, confettiAsset, confettiFit);
+  prepareLottie(assets, heartAsset);
 }
 
 /** A loaded animation, as the views report it. */
@@ -36,8 +43,7 @@ export function FlowersView({ state }: ViewProps) {
     <LottieView
       class="anim anim-flowers"
       name="flowers"
-      // A wide meadow seen from the ground up: wider screens see more of it, never a smaller one.
-      fit="xMidYMax slice"
+      fit={flowersFit}
       asset={flowersAsset}
       controller={state.flowersController}
       assets={state.services.assets}
@@ -51,8 +57,10 @@ export function ConfettiView({ state }: ViewProps) {
     <LottieView
       class="anim anim-confetti"
       name="confetti"
-      // The burst fills the page on every screen shape; its middle stays on the page's middle.
-      fit="xMidYMid slice"
+      fit={confettiFit}
+      // Its first frames hide behind the heart: the tap's next frame shows the heart alone, and
+      // the burst moves in after it.
+      late
       asset={confettiAsset}
       controller={state.confettiController}
       assets={state.services.assets}

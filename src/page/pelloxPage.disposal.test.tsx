@@ -6,7 +6,7 @@ import { lottieFile, made, resetFakeLottie } from '../testing/fakeLottie';
 import { FakePlayer, fakeServices, type FakeServices } from '../testing/fakes';
 import { PelloxPage } from './pelloxPage';
 import type { _PelloxPageState } from './pelloxPageState';
-import { settle } from '../testing/settle';
+import { framesPainted, settle } from '../testing/settle';
 import { HeldLinks } from '../testing/heldLinks';
 import { consoleSpies, unhandledRejections } from '../testing/noise';
 
@@ -151,8 +151,8 @@ const controllers = ['flowersController', 'confettiController', 'heartController
 
 /** Everything the page held is given back: no frame loop, observer, listener or copy remains. */
 async function expectNothingLeft(services: FakeServices, state: _PelloxPageState) {
-  // The players' own clean-up comes once the next frame is painted.
-  await act(() => new Promise((painted) => requestAnimationFrame(() => setTimeout(painted, 0))));
+  // The players' own clean-ups come after painted frames, one a frame: three players, three frames.
+  await framesPainted(3);
   expect(state.disposed).toBe(true);
   expect(services.frames.pendingFrames).toBe(0);
   expect(services.lifecycle.observers.size).toBe(0);

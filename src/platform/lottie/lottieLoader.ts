@@ -39,9 +39,12 @@ export function loadLottieData(assets: AssetReader, name: string): Promise<Lotti
   return entry;
 }
 
-/** Parses the animation, then has its scene built ahead while the page is idle. */
-export function prepareLottie(assets: AssetReader, name: string): void {
-  lottieScene().then((scene) => scene.prepareScene(assets, name, loadLottieData), ignore);
+/**
+ * Parses the animation, then has its scene built ahead while the page is idle,
+ * fitted as its view will fit it (preserveAspectRatio).
+ */
+export function prepareLottie(assets: AssetReader, name: string, fit?: string): void {
+  lottieScene().then((scene) => scene.prepareScene(assets, name, loadLottieData, fit), ignore);
 }
 
 function ignore(): void {}

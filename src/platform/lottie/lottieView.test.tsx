@@ -1,4 +1,4 @@
-import { render } from '@testing-library/preact';
+import { act, render } from '@testing-library/preact';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { lottieFile, made, resetFakeLottie, trouble } from '../../testing/fakeLottie';
 import { FakeAssets, FakeFrameClock } from '../../testing/fakes';
@@ -7,7 +7,7 @@ import { lottieScene, prepareLottie } from './lottieLoader';
 import { LottieView, type LoadedLottie } from './lottieView';
 import { ProgressController } from '../toolkit/progressController';
 import { FrameLoop } from '../toolkit/frameLoop';
-import { settle } from '../../testing/settle';
+import { framesPainted, settle } from '../../testing/settle';
 
 vi.mock('lottie-web/build/player/lottie_light', () => import('../../testing/fakeLottie'));
 
@@ -207,6 +207,41 @@ describe('LottieView', () => {
       expect(box().querySelector('svg')).not.toBeNull();
       playTo(0.5);
       expect(made[0]!.frames).toEqual([49, 0, 25]);
+    });
+
+    it('built to the fit its view asks for, and one that moves in late waits for a painted frame', async () => {
+      const assets = new FakeAssets({ 'assets/a.json': lottieFile() });
+      prepareLottie(assets, 'assets/a.json', 'xMidYMid slice');
+      await settle();
+      runIdle();
+      await settle();
+      const settings = (made[0]!.params as unknown as Record<string, Record<string, unknown>>)
+        .rendererSettings;
+      // Fitted off the page, so the drawing is not laid out twice once it is in.
+      expect(settings).toMatchObject({ preserveAspectRatio: 'xMidYMid slice' });
+
+      const clock = new FakeFrameClock();
+      const controller = new ProgressController(new FrameLoop(clock));
+      const loads: LoadedLottie[] = [];
+      const screen = render(
+        <LottieView
+          asset="assets/a.json"
+          controller={controller}
+          assets={assets}
+          onLoad={(animation) => loads.push(animation)}
+          name="late"
+          fit="xMidYMid slice"
+          late
+        />,
+      );
+      const box = screen.container.querySelector('[data-anim="late"]')!;
+      for (let i = 0; i < 12; i++) await act(() => new Promise((turn) => setTimeout(turn, 0)));
+      expect(box.childElementCount).toBe(0);
+      expect(loads).toEqual([]);
+      await framesPainted();
+      expect(box.querySelector('svg')).not.toBeNull();
+      expect(loads).toHaveLength(1);
+      expect(made).toHaveLength(1);
     });
 
     it('is left unbuilt when a view comes first, and goes to one view only', async () => {

@@ -27,6 +27,12 @@ export interface LottieViewProps {
    * it centred by default; "xMidYMid slice" fills the box and crops the rest.
    */
   fit?: string;
+  /**
+   * Moves the drawing in only after the frame that first shows the box has been
+   * painted, in a task of its own: for an animation whose first frames show next
+   * to nothing, so that the frame after a tap can show the rest of the page at once.
+   */
+  late?: boolean;
 }
 
 /**
@@ -82,12 +88,11 @@ export class LottieView extends Component<LottieViewProps> {
           asset,
           controller,
           current,
+          fit: this.props.fit,
+          late: this.props.late,
           box: () => this.#box.current,
           shown: (close) => {
             this.#close = close;
-            const { fit } = this.props;
-            if (fit)
-              this.#box.current?.querySelector('svg')?.setAttribute('preserveAspectRatio', fit);
             // The latest props' callback: a redraw may have handed in a fresh one.
             this.props.onLoad({ duration: data.duration, frameCount: data.frameCount });
           },

@@ -23,6 +23,9 @@ export function frameFor(value: number, frameCount: number): number {
  */
 export type CloseScene = (soon?: boolean) => void;
 
+/** How a drawing fits its box, as SVG's preserveAspectRatio: the whole of it, centred. */
+export const defaultFit = 'xMidYMid meet';
+
 /** A player set up on an animation and checked to draw it, not yet driven by anything. */
 export interface LottieScene {
   /**
@@ -30,7 +33,11 @@ export interface LottieScene {
    * the controller's frame. Returns how to take it down, or undefined if the
    * player choked on that frame.
    */
-  show(container: HTMLElement, controller: ProgressController): CloseScene | undefined;
+  show(
+    container: HTMLElement,
+    controller: ProgressController,
+    fit?: string,
+  ): CloseScene | undefined;
   /** Takes down a scene that will not be shown. */
   close(): void;
 }
@@ -47,6 +54,34 @@ export function afterNextPaint(work: () => void): void {
   setTimeout(once, 250);
 }
 
+// Work held for after a painted frame, one piece a frame: drawings moving in, then clean-ups.
+const held = { 'move-in': [] as (() => void)[], 'clean-up': [] as (() => void)[] };
+let turnBooked = false;
+
+/**
+ * Runs `work` once a frame has been painted, one such piece of work after
+ * each frame: no frame pays for two. A drawing that moves in goes before the
+ * clean-up of one taken down, which nobody sees.
+ */
+export function afterPaintInTurn(work: () => void, kind: 'move-in' | 'clean-up'): void {
+  held[kind].push(work);
+  bookTurn();
+}
+
+function bookTurn(): void {
+  if (turnBooked) return;
+  turnBooked = true;
+  afterNextPaint(() => {
+    turnBooked = false;
+    const work = held['move-in'].shift() ?? held['clean-up'].shift();
+    try {
+      work?.();
+    } finally {
+      if (held['move-in'].length + held['clean-up'].length > 0) bookTurn();
+    }
+  });
+}
+
 /**
  * Puts the animation in the box and keeps it on the controller's frame.
  * Returns how to take it down again, or undefined if the player choked on it.
@@ -55,8 +90,9 @@ export function showLottie(
   container: HTMLElement,
   data: LottieData,
   controller: ProgressController,
+  fit = defaultFit,
 ): CloseScene | undefined {
-  return buildScene(container, data)?.show(container, controller);
+  return buildScene(container, data, { fit })?.show(container, controller);
 }
 
 /**
@@ -67,9 +103,9 @@ export function showLottie(
 export function buildScene(
   box: HTMLElement,
   data: LottieData,
-  { rewind = false } = {},
+  { rewind = false, fit = defaultFit } = {},
 ): LottieScene | undefined {
-  const steps = sceneSteps(box, data, rewind);
+  const steps = sceneSteps(box, data, rewind, fit);
   for (let step = steps.next(); ; step = steps.next()) if (step.done) return step.value;
 }
 
@@ -81,10 +117,11 @@ export function buildScene(
 export function buildSceneInSteps(
   data: LottieData,
   done: (scene: LottieScene | undefined) => void,
+  fit = defaultFit,
 ): void {
   // Idle work can outlive its window (a page torn down with its frame): nothing to build in.
   if (typeof document === 'undefined') return done(undefined);
-  const steps = sceneSteps(document.createElement('span'), data, true);
+  const steps = sceneSteps(document.createElement('span'), data, true, fit);
   const step = (): void => {
     const next = steps.next();
     if (next.done) done(next.value);
@@ -97,6 +134,7 @@ function* sceneSteps(
   box: HTMLElement,
   data: LottieData,
   rewind: boolean,
+  fit: string,
 ): Generator<void, LottieScene | undefined> {
   let item: AnimationItem | undefined;
   let failed = false;
@@ -119,7 +157,7 @@ function* sceneSteps(
         // A half-built player may not come apart cleanly; its drawing is gone already.
       }
     };
-    if (soon && done) afterNextPaint(destroy);
+    if (soon && done) afterPaintInTurn(destroy, 'clean-up');
     else destroy();
   };
 
@@ -148,7 +186,8 @@ function* sceneSteps(
       loop: false,
       autoplay: false,
       animationData: data.copy(),
-      rendererSettings: { preserveAspectRatio: 'xMidYMid meet', progressiveLoad: false },
+      // Set while the drawing is off the page: changed on the page, it lays the drawing out again.
+      rendererSettings: { preserveAspectRatio: fit, progressiveLoad: false },
     });
     // Without images or fonts the player sets up at once; not loaded now means it gave up.
     stopErrors = item.addEventListener('error', () => {
@@ -170,7 +209,11 @@ function* sceneSteps(
     if (failed || !item) return giveUp();
   }
   return {
-    show(container, controller) {
+    show(container, controller, wanted = fit) {
+      if (wanted !== fit) {
+        fit = wanted;
+        home.querySelector('svg')?.setAttribute('preserveAspectRatio', fit);
+      }
       if (container !== home) {
         container.append(...home.childNodes);
         home = container;
@@ -193,6 +236,14 @@ export interface SceneSlot {
   current(): boolean;
   /** The view's box, while it is on the page. */
   box(): HTMLElement | null;
+  /** How the drawing fits the box (preserveAspectRatio); the whole of it, centred, by default. */
+  readonly fit?: string;
+  /**
+   * Moves in only after the frame that shows the view's layer has been painted, laid out
+   * in a task of its own: for a drawing whose first frames show next to nothing, so that
+   * the frame after a tap shows the rest of the layer at once.
+   */
+  readonly late?: boolean;
   /** Called once the animation is on screen, with how to take it down. */
   shown(close: CloseScene): void;
 }
@@ -207,12 +258,18 @@ export function showInView(data: LottieData, view: SceneSlot): void {
     const container = view.box();
     if (!ready) return;
     if (!view.current() || !container) return ready.close();
-    const close = ready.show(container, view.controller);
+    const close = ready.show(container, view.controller, view.fit ?? defaultFit);
+    // Its styles and layout worked out now, between frames, not in the next frame's time.
+    if (view.late) container.getBoundingClientRect();
     if (close) view.shown(close);
   };
+  const place = (ready: LottieScene | undefined): void => {
+    if (view.late && ready) afterPaintInTurn(() => show(ready), 'move-in');
+    else show(ready);
+  };
   const ready = takeScene(view.assets, view.asset);
-  if (ready) show(ready);
-  else buildSceneInSteps(data, show);
+  if (ready) place(ready);
+  else buildSceneInSteps(data, place, view.fit);
 }
 
 // Scenes built ahead, by reader and asset name, each for the first view of it to take.
@@ -228,6 +285,8 @@ export function prepareScene(
   name: string,
   /** The loader's own parsed copy, so that the file is read and checked once. */
   loadLottieData: (assets: AssetReader, name: string) => Promise<LottieData | undefined>,
+  /** How the view will fit it (preserveAspectRatio). */
+  fit = defaultFit,
 ): void {
   let byName = ahead.get(assets);
   if (!byName) ahead.set(assets, (byName = new Map()));
@@ -238,12 +297,16 @@ export function prepareScene(
     whenIdle(() => {
       if (byName.get(name) !== entry) return;
       if (!data) return void byName.delete(name);
-      buildSceneInSteps(data, (scene) => {
-        // A view that took the entry while it was being built has built its own.
-        if (byName.get(name) !== entry) return scene?.close();
-        entry.scene = scene;
-        if (!scene) byName.delete(name);
-      });
+      buildSceneInSteps(
+        data,
+        (scene) => {
+          // A view that took the entry while it was being built has built its own.
+          if (byName.get(name) !== entry) return scene?.close();
+          entry.scene = scene;
+          if (!scene) byName.delete(name);
+        },
+        fit,
+      );
     }),
   );
 }
