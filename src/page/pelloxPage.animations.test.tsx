@@ -140,13 +140,9 @@ describe('in the page', () => {
     await settle();
     fireEvent.click(screen.getByRole('button', { name: 'I Do' }));
     await screen.findByRole('button', { name: "Show the maker's links" });
-    const container = document.body;
-    // The flowers leave with the tap; their player's own clean-up waits for the frames after
-    // it, behind the confetti, which moves in once the tap's frame is painted.
-    expect(container.querySelector('[data-anim="flowers"]')).toBeNull();
+    // The flowers leave with the tap; their player's own clean-up comes after a painted frame.
+    expect(document.querySelector('[data-anim="flowers"]')).toBeNull();
     await settle();
-    expect(container.querySelector('[data-anim="confetti"] svg')).not.toBeNull();
-    expect(made.map((animation) => animation.destroyed)).toEqual([false, false, false]);
     await framesPainted();
     expect(made.map((animation) => animation.destroyed)).toEqual([true, false, false]);
     expect(services.assets.reads.filter((name) => name.endsWith('.json'))).toEqual([

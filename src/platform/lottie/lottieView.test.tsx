@@ -7,7 +7,7 @@ import { lottieScene, prepareLottie } from './lottieLoader';
 import { LottieView, type LoadedLottie } from './lottieView';
 import { ProgressController } from '../toolkit/progressController';
 import { FrameLoop } from '../toolkit/frameLoop';
-import { framesPainted, settle } from '../../testing/settle';
+import { settle } from '../../testing/settle';
 
 vi.mock('lottie-web/build/player/lottie_light', () => import('../../testing/fakeLottie'));
 
@@ -220,6 +220,13 @@ describe('LottieView', () => {
       // Fitted off the page, so the drawing is not laid out twice once it is in.
       expect(settings).toMatchObject({ preserveAspectRatio: 'xMidYMid slice' });
 
+      const frames: FrameRequestCallback[] = [];
+      vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) =>
+        frames.push(callback),
+      );
+      const turns = async () => {
+        for (let i = 0; i < 12; i++) await act(() => new Promise((turn) => setTimeout(turn, 0)));
+      };
       const clock = new FakeFrameClock();
       const controller = new ProgressController(new FrameLoop(clock));
       const loads: LoadedLottie[] = [];
@@ -235,13 +242,65 @@ describe('LottieView', () => {
         />,
       );
       const box = screen.container.querySelector('[data-anim="late"]')!;
-      for (let i = 0; i < 12; i++) await act(() => new Promise((turn) => setTimeout(turn, 0)));
+      await turns();
       expect(box.childElementCount).toBe(0);
       expect(loads).toEqual([]);
-      await framesPainted();
+      // The frame is painted: the drawing moves in after it.
+      frames.splice(0).forEach((frame) => frame(0));
+      await turns();
       expect(box.querySelector('svg')).not.toBeNull();
       expect(loads).toHaveLength(1);
       expect(made).toHaveLength(1);
+    });
+
+    it('a late drawing moves in before the clean-up of one taken down, a frame each', async () => {
+      const files = { 'assets/a.json': lottieFile(), 'assets/b.json': lottieFile() };
+      const assets = new FakeAssets(files);
+      prepareLottie(assets, 'assets/a.json');
+      await settle();
+      runIdle();
+      await settle();
+      const { screen: leaving } = setup();
+      leaving.rerender(
+        <LottieView
+          asset="assets/b.json"
+          controller={new ProgressController(new FrameLoop(new FakeFrameClock()))}
+          assets={assets}
+          onLoad={() => {}}
+          name="leaving"
+        />,
+      );
+      await settle();
+      const gone = made.at(-1)!;
+      const frames: FrameRequestCallback[] = [];
+      vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) =>
+        frames.push(callback),
+      );
+      const turns = async () => {
+        for (let i = 0; i < 12; i++) await act(() => new Promise((turn) => setTimeout(turn, 0)));
+      };
+      const paint = async () => {
+        frames.splice(0).forEach((frame) => frame(0));
+        await turns();
+      };
+      leaving.unmount();
+      const coming = render(
+        <LottieView
+          asset="assets/a.json"
+          controller={new ProgressController(new FrameLoop(new FakeFrameClock()))}
+          assets={assets}
+          onLoad={() => {}}
+          name="coming"
+          late
+        />,
+      );
+      const box = coming.container.querySelector('[data-anim="coming"]')!;
+      await turns();
+      expect([box.childElementCount, gone.destroyed]).toEqual([0, false]);
+      await paint();
+      expect([box.childElementCount, gone.destroyed]).toEqual([1, false]);
+      await paint();
+      expect([box.childElementCount, gone.destroyed]).toEqual([1, true]);
     });
 
     it('is left unbuilt when a view comes first, and goes to one view only', async () => {
