@@ -21,21 +21,7 @@ const placed = (bytes: number[], at: number) =>
     .fill(0)
     .map((_, i) => bytes[i]!);
 
-// Where the browser has a database, it compares the bytes as binary keys; where it has
-// none, or one that refuses, the decoder compares them itself.
-const databases = {
-  'a database': { cmp: (a: Uint8Array, b: Uint8Array) => Buffer.compare(a, b) },
-  'no database': undefined,
-  'a database that refuses': {
-    cmp: () => {
-      throw new DOMException('no', 'DataError');
-    },
-  },
-};
-
-describe.each(Object.keys(databases))('a sound decoded ahead, with %s', (database) => {
-  beforeEach(() => vi.stubGlobal('indexedDB', databases[database as keyof typeof databases]));
-
+describe('a sound decoded ahead', () => {
   it.each([
     ['the same bytes', sound, 0, true],
     ['the same bytes at an odd place in their buffer', sound, 3, true],

@@ -31,14 +31,8 @@ export class SoundDecoder {
 
 function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   if (a.length !== b.length) return false;
-  // A sound is a few hundred kilobytes, and this runs in the tap: the browser
-  // compares them natively, as the binary keys of its database, where it can.
-  try {
-    if (typeof indexedDB === 'object' && indexedDB) return indexedDB.cmp(a, b) === 0;
-  } catch {
-    // No database here (some private windows): compared below.
-  }
-  // Four bytes at a time where both lie aligned.
+  // Four bytes at a time where both lie aligned: a sound is a few hundred
+  // kilobytes, and this runs in the tap.
   let i = 0;
   if (a.byteOffset % 4 === 0 && b.byteOffset % 4 === 0) {
     const words = a.length >> 2;
