@@ -4,6 +4,7 @@ import { makerPageAddress, storePageAddress } from './src/links/addresses.ts';
 import { afterWriting, atomicOutDirPlugin } from './scripts/build/atomicOutDir.ts';
 import { checkAssets, maxCachedFileBytes } from './scripts/build/checkAssets.ts';
 import { noEvalPlugin } from './scripts/build/codeScan.ts';
+import { firstScriptPlugin } from './scripts/build/firstScript.ts';
 import { inlineStylesPlugin } from './scripts/build/inlineStyles.ts';
 import { photoPipelinePlugin } from './scripts/build/photoPipeline.ts';
 import { precacheIntegrity } from './scripts/build/precacheIntegrity.ts';
@@ -60,6 +61,7 @@ export default defineConfig({
     photoPipelinePlugin(),
     prerenderPlugin(),
     inlineStylesPlugin(),
+    firstScriptPlugin(),
     securityHeadersPlugin(frameOrigins),
     noEvalPlugin(),
     ...afterWriting(

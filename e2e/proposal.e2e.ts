@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { celebration, iDo, moreApps, photo, photoImg } from './support/app';
+import { appRunning, celebration, iDo, moreApps, photo, photoImg } from './support/app';
 const photoSrc = (page: Page) => photoImg(page).getAttribute('src');
 
 /** What the page shows on the frame after the call, read inside that frame. */
@@ -23,6 +23,8 @@ function nextFrame(page: Page) {
 test.beforeEach(async ({ page }) => {
   await page.goto('/');
   await expect(photo(page)).toBeVisible();
+  // Frame by frame only once the app's code is there (it comes after the first photo).
+  await appRunning(page);
 });
 
 test('a fresh start shows the first photo and the button, no links, and an empty title', async ({

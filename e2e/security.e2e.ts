@@ -2,6 +2,7 @@ import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { evalUses } from '../scripts/build/codeScan';
+import { inlineScriptHashes } from '../scripts/build/firstScript';
 import { inlineStyleHashes } from '../scripts/build/inlineStyles';
 import {
   contentSecurityPolicy,
@@ -135,10 +136,13 @@ test('the in-app web view shows the link hosts within the policy', async ({ page
 
 test('the server sends the policy and the page carries it too', async ({ page }) => {
   const response = (await page.goto('/'))!;
-  // The page's own styles come inline, each allowed by its hash alone.
-  const styles = inlineStyleHashes(await response.text());
+  // The page's own styles and its first script come inline, each allowed by its hash alone.
+  const html = await response.text();
+  const styles = inlineStyleHashes(html);
   expect(styles).toHaveLength(1);
-  const expected = securityHeaders(frameOrigins, styles);
+  const scripts = inlineScriptHashes(html);
+  expect(scripts).toHaveLength(1);
+  const expected = securityHeaders(frameOrigins, styles, scripts);
   const sent = response.headers();
   for (const [name, value] of Object.entries(expected))
     expect(sent[name.toLowerCase()]).toBe(value);
@@ -148,7 +152,7 @@ test('the server sends the policy and the page carries it too', async ({ page })
   const meta = await page
     .locator('meta[http-equiv="Content-Security-Policy"]')
     .getAttribute('content');
-  expect(meta).toBe(contentSecurityPolicy(frameOrigins, false, styles));
+  expect(meta).toBe(contentSecurityPolicy(frameOrigins, false, styles, scripts));
 
   const worker = await page.request.get('sw.js');
   expect(worker.headers()['content-security-policy']).toBe(expected['Content-Security-Policy']);

@@ -1,5 +1,6 @@
-// Gzipped JavaScript that has to arrive before the first photo can paint: the scripts
-// index.html loads and everything they import statically (dynamic imports come later).
+// Gzipped JavaScript the first screen loads to work: the scripts index.html loads, the inline
+// ones and the files they start (the app's entry, started by the page's first script once the
+// photo has painted), and everything those import statically (dynamic imports come later).
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -18,7 +19,7 @@ function attr(tag, name) {
   return new RegExp(`\\s${name}\\s*=\\s*["']?([^"'\\s>]+)`, 'i').exec(tag)?.[1];
 }
 
-/** Script files and inline scripts of the page, and module preloads. */
+/** Script files and inline scripts of the page, the scripts those start, and module preloads. */
 function pageScripts(html) {
   const files = [];
   const inline = [];
@@ -27,7 +28,10 @@ function pageScripts(html) {
     const type = attr(match[1], 'type');
     if (type && !/module|javascript/i.test(type)) continue;
     if (src) files.push(src);
-    else if (match[2].trim()) inline.push(match[2]);
+    else if (match[2].trim()) {
+      inline.push(match[2]);
+      for (const started of match[2].matchAll(/["'`]([^"'`\s]+\.js)["'`]/g)) files.push(started[1]);
+    }
   }
   for (const match of html.matchAll(/<link\b([^>]*)>/gi)) {
     if (/rel\s*=\s*["']?modulepreload/i.test(match[1])) {

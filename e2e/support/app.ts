@@ -95,3 +95,7 @@ export async function openLinkInNewPage(page: Page, link: Locator, address: stri
   await expect(opened.getByRole('heading')).toHaveText(`Hello from ${new URL(address).origin}`);
   await opened.close();
 }
+
+/** Waits until the app's code has taken the first screen over (it comes after the first photo). */
+export const appRunning = (page: Page) =>
+  page.waitForFunction(() => window.pelloxStart?.running === true);

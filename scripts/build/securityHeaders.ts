@@ -1,4 +1,5 @@
 import type { Plugin } from 'vite';
+import { inlineScriptHashes } from './firstScript.ts';
 import { inlineStyleHashes } from './inlineStyles.ts';
 
 // The policy-controlled features the app uses, each for its own page only: the sound starts
@@ -106,10 +107,12 @@ export function contentSecurityPolicy(
   asHeader: boolean,
   /** Hashes of the page's own inline styles (see inlineStyles.ts). */
   styleHashes: readonly string[] = [],
+  /** Hashes of the page's own inline scripts (see firstScript.ts). */
+  scriptHashes: readonly string[] = [],
 ): string {
   const directives = [
     "default-src 'none'",
-    "script-src 'self'",
+    ["script-src 'self'", ...scriptHashes].join(' '),
     ["style-src 'self'", ...styleHashes].join(' '),
     "img-src 'self'",
     "connect-src 'self'",
@@ -128,9 +131,10 @@ export function contentSecurityPolicy(
 export function securityHeaders(
   frameOrigins: readonly string[],
   styleHashes: readonly string[] = [],
+  scriptHashes: readonly string[] = [],
 ): Record<string, string> {
   return {
-    'Content-Security-Policy': contentSecurityPolicy(frameOrigins, true, styleHashes),
+    'Content-Security-Policy': contentSecurityPolicy(frameOrigins, true, styleHashes, scriptHashes),
     'Referrer-Policy': 'no-referrer',
     'X-Content-Type-Options': 'nosniff',
     'X-Frame-Options': 'DENY',
@@ -177,6 +181,7 @@ export function securityHeadersPlugin(frameOrigins: readonly string[]): Plugin {
   let base = '/';
   let assetsDir = 'assets';
   let styleHashes: string[] = [];
+  let scriptHashes: string[] = [];
   return {
     name: 'pellox-security-headers',
     apply: 'build',
@@ -184,13 +189,14 @@ export function securityHeadersPlugin(frameOrigins: readonly string[]): Plugin {
       base = config.base;
       assetsDir = config.build.assetsDir;
     },
-    // Last, once the page's styles are inlined, so the policy knows their hashes.
+    // Last, once the page's styles and first script are inlined, so the policy knows their hashes.
     transformIndexHtml: {
       order: 'post',
       handler(html) {
         styleHashes = inlineStyleHashes(html);
+        scriptHashes = inlineScriptHashes(html);
         // Right after the charset, so it covers everything the page loads.
-        const meta = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(frameOrigins, false, styleHashes)}" />`;
+        const meta = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(frameOrigins, false, styleHashes, scriptHashes)}" />`;
         const charset = /<meta charset="utf-8"\s*\/?>/i;
         if (!charset.test(html))
           throw new Error('index.html needs <meta charset="utf-8" /> first in its head');
@@ -198,7 +204,7 @@ export function securityHeadersPlugin(frameOrigins: readonly string[]): Plugin {
       },
     },
     generateBundle: {
-      // After index.html is written, for the hashes of its styles.
+      // After index.html is written, for the hashes of its styles and scripts.
       order: 'post',
       handler(_options, bundle) {
         // Vite names everything it writes to assetsDir after its content hash.
@@ -208,7 +214,7 @@ export function securityHeadersPlugin(frameOrigins: readonly string[]): Plugin {
           fileName: '_headers',
           source: headersFile(
             base,
-            { ...securityHeaders(frameOrigins, styleHashes), ...transportSecurity },
+            { ...securityHeaders(frameOrigins, styleHashes, scriptHashes), ...transportSecurity },
             hashed.sort(),
           ),
         });

@@ -2,6 +2,7 @@
 import { hydrate, render } from 'preact';
 import { PelloxPage } from '../page/pelloxPage';
 import { appRoot, browserServices } from '../platform/browser/browserServices';
+import { takeOverFromFirstScript } from '../platform/browser/firstScript';
 import { AppFrame, PageFrame } from './appFrame';
 import './app.css';
 
@@ -13,6 +14,7 @@ export function main(): void {
   const root = appRoot();
   if (root.firstElementChild) hydrate(app, root);
   else render(app, root);
+  takeOverFromFirstScript();
 }
 
 main();

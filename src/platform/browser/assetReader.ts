@@ -1,5 +1,4 @@
 import { AssetError, assetUrl, type AssetReader } from '../assets';
-import { afterFirstPhoto } from './firstPhoto';
 import { whenIdle } from './idle';
 
 async function fetchAsset(name: string): Promise<Uint8Array> {
@@ -9,8 +8,8 @@ async function fetchAsset(name: string): Promise<Uint8Array> {
 }
 
 /**
- * Reads assets over the network (the service worker answers offline). No
- * request leaves before the first photo is on screen, so none shares its
+ * Reads assets over the network (the service worker answers offline). The
+ * app starts after the first photo is on screen, so no request shares its
  * bandwidth. Bytes fetched ahead are kept for the session; an asset that
  * failed to come ahead is fetched again when it is asked for.
  */
@@ -25,7 +24,7 @@ export function browserAssetReader(): AssetReader {
             (bytes) => bytes.slice(),
             () => fetchAsset(name),
           )
-        : afterFirstPhoto().then(() => fetchAsset(name));
+        : fetchAsset(name);
     },
     prefetch(names) {
       return new Promise((done) =>

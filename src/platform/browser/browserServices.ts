@@ -1,5 +1,4 @@
 import { browserAssets } from './assetReader';
-import { holdForFirstPhoto } from './firstPhoto';
 import { browserFrameClock } from './frameClock';
 import { browserTempDirectory, lateLinkOpener } from './lateServicesLoader';
 import { browserLifecycle } from './lifecycle';
@@ -13,7 +12,6 @@ let services: PlatformServices | undefined;
 
 /** The real browser behind every platform service, made once for the app. */
 export function browserServices(): PlatformServices {
-  if (!services) holdForFirstPhoto(document);
   services ??= {
     frames: browserFrameClock,
     lifecycle: browserLifecycle(),

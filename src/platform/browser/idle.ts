@@ -1,14 +1,10 @@
-import { afterFirstPhoto } from './firstPhoto';
-
 /**
- * Runs the callback once the first photo is on screen (nothing may compete
- * with it before) and the page then has a moment to spare, at the latest two
- * seconds on. Safari has no idle callbacks: a short timer stands in.
+ * Runs the callback once the page has a moment to spare, at the latest two
+ * seconds on. Safari has no idle callbacks: a short timer stands in. (The
+ * app's code itself starts only after the first photo has painted.)
  */
 export function whenIdle(callback: () => void): void {
-  void afterFirstPhoto().then(() => {
-    if (typeof requestIdleCallback === 'function') {
-      requestIdleCallback(() => callback(), { timeout: 2000 });
-    } else setTimeout(callback, 100);
-  });
+  if (typeof requestIdleCallback === 'function') {
+    requestIdleCallback(() => callback(), { timeout: 2000 });
+  } else setTimeout(callback, 100);
 }

@@ -1,19 +1,17 @@
 import type { PhotoDecoder, PhotoFile } from '../photoDecoder';
-import { afterFirstPhoto } from './firstPhoto';
 import { whenIdle } from './idle';
 
 // Held for the page's life: a decoded picture nobody holds may be dropped again.
 const kept: HTMLImageElement[] = [];
 
 /**
- * Decodes photos in a picture of their own, off the page, once the first
- * photo has painted and the page is idle: the browser picks the same copy as
- * the page's picture (same sources, same sizes), so the file comes from the
- * cache and the swap paints at once.
+ * Decodes photos in a picture of their own, off the page, once the page is
+ * idle: the browser picks the same copy as the page's picture (same sources,
+ * same sizes), so the file comes from the cache and the swap paints at once.
  */
 export const browserPhotoDecoder: PhotoDecoder = {
   decodeAhead(photos: readonly PhotoFile[]) {
-    void afterFirstPhoto().then(() => whenIdle(() => decode(photos)));
+    whenIdle(() => decode(photos));
   },
 };
 

@@ -1,0 +1,90 @@
+/** How long a photo that neither comes nor fails may hold the app back. */
+export const firstPhotoPatienceMs = 5000;
+
+/** What the page's first script leaves for the app. */
+export interface EarlyStart {
+  /** The buttons clicked before the app was there to hear them, oldest first. */
+  readonly clicks: Element[];
+  /** The app has taken the page over: clicks go to it from now on. */
+  taken(): void;
+  /** Set once the app has taken over. */
+  running?: boolean;
+}
+
+declare global {
+  interface Window {
+    pelloxStart?: EarlyStart;
+  }
+}
+
+/**
+ * The page's first script, written into index.html at build as it stands
+ * here (so it uses nothing from outside its own body). The first screen is
+ * drawn into the page already; the app's code waits until the first photo
+ * has painted, so that on a slow network the photo has the link and the main
+ * thread to itself. The app comes at once when the photo fails, when the user
+ * touches the page or presses a key, or when the photo has taken too long.
+ * A button clicked before the app has taken over is kept, and clicked again
+ * for the app once it has (see `takeEarlyClicks`).
+ */
+export function startAppAfterFirstPhoto(entry: string, patienceMs: number): void {
+  const clicks: Element[] = [];
+  let started = false;
+  const start = (): void => {
+    if (started) return;
+    started = true;
+    clearTimeout(timer);
+    const script = document.createElement('script');
+    script.type = 'module';
+    script.src = entry;
+    document.head.append(script);
+  };
+  const hold = (event: Event): void => {
+    const target = event.target as Element | null;
+    const button = target && target.closest ? target.closest('#app button') : null;
+    if (!button) return;
+    event.stopImmediatePropagation();
+    clicks.push(button);
+    start();
+  };
+  addEventListener('click', hold, true);
+  addEventListener('pointerdown', start, true);
+  addEventListener('keydown', start, true);
+  window.pelloxStart = {
+    clicks,
+    taken() {
+      removeEventListener('click', hold, true);
+      removeEventListener('pointerdown', start, true);
+      removeEventListener('keydown', start, true);
+    },
+  };
+  const timer = setTimeout(start, patienceMs);
+  // The frame after the photo has come shows it: the task after that frame finds it painted.
+  // A page in the background draws no frames; there the photo is as good as painted.
+  const painted = (): void => {
+    requestAnimationFrame(() => setTimeout(start, 0));
+    setTimeout(start, 250);
+  };
+  const img = document.querySelector<HTMLImageElement>('#app img[fetchpriority="high"]');
+  if (!img || img.complete) painted();
+  else {
+    img.addEventListener('load', painted);
+    img.addEventListener('error', start);
+  }
+}
+
+/**
+ * Takes the page over from its first script, once the app is drawn on it:
+ * every later click goes to the app, and a button clicked before the app
+ * was there is clicked again, now that the app hears it. (Without the first
+ * script, as under the dev server, there is nothing to take over.)
+ */
+export function takeOverFromFirstScript(): void {
+  const early = window.pelloxStart;
+  if (!early) return;
+  early.taken();
+  early.running = true;
+  for (const button of early.clicks.splice(0)) {
+    if (button.isConnected && button instanceof HTMLElement) button.click();
+  }
+}
