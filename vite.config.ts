@@ -8,6 +8,7 @@ import { firstScriptPlugin } from './scripts/build/firstScript.ts';
 import { inlineStylesPlugin } from './scripts/build/inlineStyles.ts';
 import { photoPipelinePlugin } from './scripts/build/photoPipeline.ts';
 import { precacheIntegrity } from './scripts/build/precacheIntegrity.ts';
+import { preloadHelperPlugin } from './scripts/build/preloadHelper.ts';
 import { prerenderPlugin } from './scripts/build/prerender.ts';
 import { securityHeadersPlugin } from './scripts/build/securityHeaders.ts';
 
@@ -56,6 +57,7 @@ export default defineConfig({
     },
   },
   plugins: [
+    preloadHelperPlugin(),
     atomicOutDir,
     checkAssetsPlugin(),
     photoPipelinePlugin(),

@@ -1,10 +1,9 @@
+import { idlePhotoDecoder, idleScreenWakeLock } from './afterStartLoader';
 import { browserAssets } from './assetReader';
 import { browserFrameClock } from './frameClock';
 import { browserTempDirectory, lateLinkOpener } from './lateServicesLoader';
 import { browserLifecycle } from './lifecycle';
 import { browserLineLog } from './lineLog';
-import { browserPhotoDecoder } from './photoDecoder';
-import { browserScreenWakeLock } from './screenWakeLock';
 import type { PlatformServices } from '../services';
 import { webAudioService } from './webAudio';
 
@@ -20,8 +19,8 @@ export function browserServices(): PlatformServices {
     audio: webAudioService(browserTempDirectory()),
     links: lateLinkOpener(),
     console: browserLineLog,
-    wakeLock: browserScreenWakeLock(),
-    photos: browserPhotoDecoder,
+    wakeLock: idleScreenWakeLock(),
+    photos: idlePhotoDecoder,
     scheduleRedraw: (callback) => queueMicrotask(callback),
   };
   return services;

@@ -30,18 +30,17 @@ declare global {
 export function startAppAfterFirstPhoto(entry: string, patienceMs: number): void {
   const clicks: Element[] = [];
   let started = false;
+  // Called again and again (the photo, a touch, the timers): only the first call counts.
   const start = (): void => {
     if (started) return;
     started = true;
-    clearTimeout(timer);
     const script = document.createElement('script');
     script.type = 'module';
     script.src = entry;
     document.head.append(script);
   };
   const hold = (event: Event): void => {
-    const target = event.target as Element | null;
-    const button = target && target.closest ? target.closest('#app button') : null;
+    const button = (event.target as Partial<Element>).closest?.('#app button');
     if (!button) return;
     event.stopImmediatePropagation();
     clicks.push(button);
@@ -50,15 +49,8 @@ export function startAppAfterFirstPhoto(entry: string, patienceMs: number): void
   addEventListener('click', hold, true);
   addEventListener('pointerdown', start, true);
   addEventListener('keydown', start, true);
-  window.pelloxStart = {
-    clicks,
-    taken() {
-      removeEventListener('click', hold, true);
-      removeEventListener('pointerdown', start, true);
-      removeEventListener('keydown', start, true);
-    },
-  };
-  const timer = setTimeout(start, patienceMs);
+  window.pelloxStart = { clicks, taken: () => removeEventListener('click', hold, true) };
+  setTimeout(start, patienceMs);
   // The frame after the photo has come shows it: the task after that frame finds it painted.
   // A page in the background draws no frames; there the photo is as good as painted.
   const painted = (): void => {

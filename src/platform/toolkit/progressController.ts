@@ -35,9 +35,9 @@ export class ProgressController {
   }
 
   set duration(ms: number | undefined) {
-    this.#check('set the duration of');
+    this.#check();
     if (ms !== undefined && !(ms >= 0 && Number.isFinite(ms))) {
-      throw new RangeError(`ProgressController: duration must be a finite number >= 0, got ${ms}`);
+      throw new RangeError(`duration must be a finite number >= 0, got ${ms}`);
     }
     this.#duration = ms;
   }
@@ -52,18 +52,14 @@ export class ProgressController {
 
   /** Runs the value up to 1 over the remaining share of the duration, then stops. */
   forward(): void {
-    this.#check('run');
-    if (this.#duration === undefined) {
-      throw new Error(
-        'ProgressController: forward() needs a duration; set it once the animation has loaded',
-      );
-    }
+    this.#check();
+    if (this.#duration === undefined) throw new Error('forward() needs a duration');
     this.#begin('forward', (1 - this.#value) * this.#duration);
   }
 
   /** Stops and puts the value back to 0. */
   reset(): void {
-    this.#check('reset');
+    this.#check();
     this.#stop();
     this.#set(0);
   }
@@ -73,7 +69,7 @@ export class ProgressController {
    * from the current value (taking its share of the period), then down, then up.
    */
   oscillate(period: number): void {
-    this.#check('oscillate');
+    this.#check();
     if (!(period > 0 && Number.isFinite(period))) {
       // A zero-length animation has nothing to oscillate between: hold still.
       this.#stop();
@@ -83,7 +79,7 @@ export class ProgressController {
   }
 
   addListener(listener: ProgressListener): () => void {
-    this.#check('listen to');
+    this.#check();
     this.#listeners = [...this.#listeners, listener];
     return () => {
       this.#listeners = this.#listeners.filter((other) => other !== listener);
@@ -137,9 +133,9 @@ export class ProgressController {
     for (let i = 0; i < listeners.length; i++) listeners[i]!(value);
   }
 
-  #check(action: string): void {
-    if (this.#disposed)
-      throw new Error(`ProgressController: cannot ${action} a disposed controller`);
+  // The messages stay short: every byte of this class comes before the first tap.
+  #check(): void {
+    if (this.#disposed) throw new Error('a disposed controller does nothing more');
   }
 }
 

@@ -1,21 +1,14 @@
-import type { PhotoDecoder, PhotoFile } from '../photoDecoder';
-import { whenIdle } from './idle';
+import type { PhotoFile } from '../../photoDecoder';
 
 // Held for the page's life: a decoded picture nobody holds may be dropped again.
 const kept: HTMLImageElement[] = [];
 
 /**
- * Decodes photos in a picture of their own, off the page, once the page is
- * idle: the browser picks the same copy as the page's picture (same sources,
- * same sizes), so the file comes from the cache and the swap paints at once.
+ * Decodes photos in a picture of their own, off the page: the browser picks
+ * the same copy as the page's picture (same sources, same sizes), so the file
+ * comes from the cache and the swap paints at once.
  */
-export const browserPhotoDecoder: PhotoDecoder = {
-  decodeAhead(photos: readonly PhotoFile[]) {
-    whenIdle(() => decode(photos));
-  },
-};
-
-function decode(photos: readonly PhotoFile[]): void {
+export function decodePhotos(photos: readonly PhotoFile[]): void {
   for (const photo of photos) {
     try {
       const picture = document.createElement('picture');

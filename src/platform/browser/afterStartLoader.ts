@@ -1,0 +1,36 @@
+import type { PhotoDecoder } from '../photoDecoder';
+import { lazyChunk } from '../toolkit/lazyChunk';
+import type { ScreenWakeLock } from '../wakeLock';
+import { whenIdle } from './idle';
+
+type AfterStart = typeof import('./afterStart/afterStart');
+
+/** The after-start chunk, once the page is idle; one that failed to come is asked for again. */
+const afterStart: () => Promise<AfterStart> = lazyChunk(() =>
+  new Promise<void>(whenIdle).then(() => import('./afterStart/afterStart')),
+);
+
+/**
+ * The screen wake lock, from the after-start chunk: the calls made before it
+ * has come reach it in their order once it has, a moment after the start.
+ */
+export function idleScreenWakeLock(): ScreenWakeLock {
+  const lock = afterStart().then((code) => code.browserScreenWakeLock());
+  lock.catch(ignore);
+  return {
+    acquire: () => void lock.then((made) => made.acquire(), ignore),
+    release: () => void lock.then((made) => made.release(), ignore),
+  };
+}
+
+/**
+ * Decodes photos ahead, off the page, when the page is idle: the browser
+ * picks the same copy as the page's picture, so the swap paints at once.
+ */
+export const idlePhotoDecoder: PhotoDecoder = {
+  decodeAhead(photos) {
+    afterStart().then((code) => code.decodePhotos(photos), ignore);
+  },
+};
+
+function ignore(): void {}
