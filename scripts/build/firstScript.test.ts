@@ -3,7 +3,13 @@ import {
   firstPhotoPatienceMs,
   takeOverFromFirstScript,
 } from '../../src/platform/browser/firstScript';
-import { firstScriptCode, firstScriptPlugin, inlineScriptHashes, scriptHash } from './firstScript';
+import {
+  firstScriptCode,
+  firstScriptPlugin,
+  holdLaterLinks,
+  inlineScriptHashes,
+  scriptHash,
+} from './firstScript';
 
 type Handler = (html: string, ctx: { bundle?: Record<string, unknown> }) => string;
 
@@ -65,9 +71,24 @@ async function paintFrame(): Promise<void> {
   await vi.advanceTimersByTimeAsync(0);
 }
 
+/** A browser that tells when the largest contentful paint is on screen. */
+function tellsPaints() {
+  const observers: ((list: { getEntries: () => unknown[] }) => void)[] = [];
+  class Observer {
+    static supportedEntryTypes = ['largest-contentful-paint'];
+    constructor(callback: (list: { getEntries: () => unknown[] }) => void) {
+      observers.push(callback);
+    }
+    observe() {}
+  }
+  vi.stubGlobal('PerformanceObserver', Observer);
+  return (element: Element) =>
+    observers.forEach((tell) => tell({ getEntries: () => [{ element }] }));
+}
+
 describe("the page's first script starts the app", () => {
   it.each([
-    ['has come and the frame after it is drawn', 'load'],
+    ['has come and the second frame after it is drawn', 'load'],
     ['has failed', 'error'],
   ])('once the photo %s', async (_, event) => {
     const { img } = firstScreen();
@@ -78,6 +99,7 @@ describe("the page's first script starts the app", () => {
     img!.dispatchEvent(new Event(event));
     if (event === 'load') {
       await vi.advanceTimersByTimeAsync(0);
+      await paintFrame();
       expect(started()).toEqual([]);
       await paintFrame();
     }
@@ -87,11 +109,25 @@ describe("the page's first script starts the app", () => {
   it.each([
     ['the photo came before it', { complete: true }],
     ['the page has no such photo', { photo: false }],
-  ])('after the next frame when %s', async (_, screen) => {
+  ])('after the second frame when %s', async (_, screen) => {
     firstScreen(screen);
     runFirstScript();
+    await paintFrame();
     expect(started()).toEqual([]);
     await paintFrame();
+    expect(started()).toHaveLength(1);
+  });
+
+  it('where the browser tells of its paints, once the photo is the largest one on screen', async () => {
+    const paint = tellsPaints();
+    const { img, iDo } = firstScreen();
+    runFirstScript();
+    img!.dispatchEvent(new Event('load'));
+    await paintFrame();
+    await paintFrame();
+    paint(iDo);
+    expect(started()).toEqual([]);
+    paint(img!);
     expect(started()).toHaveLength(1);
   });
 
@@ -112,10 +148,11 @@ describe("the page's first script starts the app", () => {
   });
 
   it('soon after the photo in a page that draws no frames (in the background)', async () => {
+    tellsPaints();
     const { img } = firstScreen();
     runFirstScript();
     img!.dispatchEvent(new Event('load'));
-    await vi.advanceTimersByTimeAsync(249);
+    await vi.advanceTimersByTimeAsync(499);
     expect(started()).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(started()).toHaveLength(1);
@@ -131,6 +168,22 @@ describe("the page's first script starts the app", () => {
     await vi.advanceTimersByTimeAsync(firstPhotoPatienceMs);
     expect(started()).toHaveLength(1);
   });
+});
+
+it('brings in the web manifest once the app has come, or failed to', async () => {
+  for (const outcome of ['load', 'error']) {
+    document.head.innerHTML = holdLaterLinks(
+      '<head><link rel="manifest" href="/manifest.webmanifest"></head>',
+    ).replace(/^<head>|<\/head>$/g, '');
+    const { img } = firstScreen();
+    runFirstScript();
+    img!.dispatchEvent(new Event('error'));
+    const rels = () => [...document.head.querySelectorAll('link')].map((link) => link.rel);
+    expect(rels()).toEqual([]);
+    document.head.querySelector('script')!.dispatchEvent(new Event(outcome));
+    expect(rels()).toEqual(['manifest']);
+    delete window.pelloxStart;
+  }
 });
 
 describe('a tap before the app has taken over', () => {
@@ -197,6 +250,25 @@ describe('putting the first script into index.html', () => {
     expect(out.indexOf('<script>')).toBeGreaterThan(out.indexOf('<div id="app">'));
     expect(out.indexOf('<script>')).toBeLessThan(out.indexOf('</body>'));
     expect(inlineScriptHashes(out)).toEqual([scriptHash(firstScriptCode(entry))]);
+  });
+
+  it('holds the web manifest back in a template, and leaves a page without one alone', () => {
+    const page = [
+      '<head>',
+      '    <link rel="icon" type="image/png" sizes="32x32" href="/icons/favicon-32.png" />',
+      '    <link rel="apple-touch-icon" href="/icons/apple-touch-icon.png" />',
+      '    <link rel="manifest" href="/manifest.webmanifest"></head>',
+    ].join('\n');
+    expect(holdLaterLinks(page)).toBe(
+      [
+        '<head>',
+        '    <link rel="icon" type="image/png" sizes="32x32" href="/icons/favicon-32.png" />',
+        '    <link rel="apple-touch-icon" href="/icons/apple-touch-icon.png" />',
+        '  <template id="later-links"><link rel="manifest" href="/manifest.webmanifest"></template>',
+        '  </head>',
+      ].join('\n'),
+    );
+    expect(holdLaterLinks('<head><title></title></head>')).toBe('<head><title></title></head>');
   });
 
   it('names the fix when index.html has no entry script to start', () => {

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { minifySync, type Plugin } from 'vite';
 import {
   firstPhotoPatienceMs,
+  laterLinksId,
   startAppAfterFirstPhoto,
 } from '../../src/platform/browser/firstScript.ts';
 
@@ -19,7 +20,7 @@ export function inlineScriptHashes(html: string): string[] {
 
 /** The page's first script, starting the app's entry at `entry` once the first photo has painted. */
 export function firstScriptCode(entry: string): string {
-  const call = `(${startAppAfterFirstPhoto.toString()})(${JSON.stringify(entry)},${firstPhotoPatienceMs});`;
+  const call = `(${startAppAfterFirstPhoto.toString()})(${JSON.stringify(entry)},${firstPhotoPatienceMs},${JSON.stringify(laterLinksId)});`;
   const { code, errors } = minifySync('firstScript.js', call, { compress: true, mangle: true });
   if (errors.length > 0) {
     throw new Error(
@@ -30,6 +31,21 @@ export function firstScriptCode(entry: string): string {
 }
 
 const entryScript = /[ \t]*<script type="module" crossorigin src="([^"]+)"><\/script>\n?/;
+
+const laterLink = /[ \t]*<link\b[^>]*\brel="manifest"[^>]*>\n?/g;
+
+/**
+ * Puts the page's web manifest link into a `<template>` at the end of the
+ * head, where the browser leaves it alone until the first script moves it in,
+ * once the app has started. (The icon stays: a page without one is asked for
+ * /favicon.ico instead, at the same moment.)
+ */
+export function holdLaterLinks(html: string): string {
+  const links = html.match(laterLink);
+  if (!links) return html;
+  const held = `<template id="${laterLinksId}">${links.map((link) => link.trim()).join('')}</template>`;
+  return html.replace(laterLink, '').replace('</head>', `  ${held}\n  </head>`);
+}
 
 /**
  * Hands the app's entry to the page's first script: the entry's own
@@ -56,6 +72,15 @@ export function firstScriptPlugin(): Plugin {
         if (!html.includes('</body>')) throw new Error('index.html: no </body> to end with');
         const first = `<script>${firstScriptCode(found[1]!)}</script>`;
         return html.replace(found[0], '').replace('</body>', `  ${first}\n  </body>`);
+      },
+    },
+    // Last of all, once the web manifest's link is in the page too (the PWA plugin adds it).
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const page = bundle['index.html'];
+        if (page?.type !== 'asset' || typeof page.source !== 'string') return;
+        page.source = holdLaterLinks(page.source);
       },
     },
   };

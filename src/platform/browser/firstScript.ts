@@ -1,6 +1,14 @@
 /** How long a photo that neither comes nor fails may hold the app back. */
 export const firstPhotoPatienceMs = 5000;
 
+/**
+ * The `<template>` in the head that holds the page's web manifest link until
+ * the app has started: the browser fetches the manifest and then its icons as
+ * soon as the page has loaded, which would share the link with the photo's
+ * paint and then with the app's own code.
+ */
+export const laterLinksId = 'later-links';
+
 /** What the page's first script leaves for the app. */
 export interface EarlyStart {
   /** The buttons clicked before the app was there to hear them, oldest first. */
@@ -27,7 +35,11 @@ declare global {
  * A button clicked before the app has taken over is kept, and clicked again
  * for the app once it has (see `takeEarlyClicks`).
  */
-export function startAppAfterFirstPhoto(entry: string, patienceMs: number): void {
+export function startAppAfterFirstPhoto(
+  entry: string,
+  patienceMs: number,
+  laterLinksId: string,
+): void {
   const clicks: Element[] = [];
   let started = false;
   // Called again and again (the photo, a touch, the timers): only the first call counts.
@@ -37,6 +49,11 @@ export function startAppAfterFirstPhoto(entry: string, patienceMs: number): void
     const script = document.createElement('script');
     script.type = 'module';
     script.src = entry;
+    // The web manifest (and the icons it names) comes once the app is there.
+    script.onload = script.onerror = () => {
+      const later = document.getElementById(laterLinksId);
+      if (later instanceof HTMLTemplateElement) document.head.append(later.content);
+    };
     document.head.append(script);
   };
   const hold = (event: Event): void => {
@@ -51,13 +68,23 @@ export function startAppAfterFirstPhoto(entry: string, patienceMs: number): void
   addEventListener('keydown', start, true);
   window.pelloxStart = { clicks, taken: () => removeEventListener('click', hold, true) };
   setTimeout(start, patienceMs);
-  // The frame after the photo has come shows it: the task after that frame finds it painted.
-  // A page in the background draws no frames; there the photo is as good as painted.
-  const painted = (): void => {
-    requestAnimationFrame(() => setTimeout(start, 0));
-    setTimeout(start, 250);
-  };
   const img = document.querySelector<HTMLImageElement>('#app img[fetchpriority="high"]');
+  // Where the browser tells when the photo is on screen (its largest contentful paint), that is
+  // when; elsewhere the second frame after it has come has shown it. A page in the background
+  // draws no frames: there the photo is as good as painted a moment after it has come.
+  const told = !!window.PerformanceObserver?.supportedEntryTypes?.includes(
+    'largest-contentful-paint',
+  );
+  if (told) {
+    new PerformanceObserver((list) => {
+      if (list.getEntries().some((entry) => (entry as LargestContentfulPaint).element === img))
+        start();
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+  }
+  const painted = (): void => {
+    if (!told) requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(start, 0)));
+    setTimeout(start, 500);
+  };
   if (!img || img.complete) painted();
   else {
     img.addEventListener('load', painted);
