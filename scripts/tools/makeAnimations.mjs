@@ -521,7 +521,11 @@ function burstPeaks(rand, count) {
   return rand.shuffle(peaks);
 }
 
-/** One piece: bursts out of the middle, then flutters down and off the bottom. */
+/**
+ * One piece: bursts out from behind the heart, then flutters down and off the bottom. Each
+ * piece moves only what shows: a dot neither turns nor flips, a square turns, a strip turns
+ * and flips once on its way down. Every property that moves costs the player each frame.
+ */
 function piece(rand, peak) {
   const out = rand.between(0, 4);
   const top = out + rand.between(20, 32);
@@ -538,44 +542,40 @@ function piece(rand, peak) {
   const start = rand.between(0, 360);
 
   const shape =
-    kind === 'dot' ? ellipse([26, 26]) : kind === 'square' ? rect([26, 26], 4) : rect([18, 46], 4);
+    kind === 'dot' ? ellipse([28, 28]) : kind === 'square' ? rect([28, 28], 4) : rect([20, 50], 4);
   const full = [100 * near, 100 * near];
-  // A tumbling flat piece shows its edge now and then, each at its own beat.
+  // A strip shows its edge once as it tumbles, then its other face, at its own beat.
   const phase = top + rand.between(0, 24);
-  const flutter =
-    kind === 'dot'
-      ? keys([
-          [out, [0, 0], ease.burst],
-          [out + 8, full],
-        ])
-      : keys([
-          [out, [0, 0], ease.burst],
-          [out + 8, full, ease.inOut],
-          [phase, [full[0], 20 * near], ease.inOut],
-          [phase + 26, [full[0], -full[1]], ease.inOut],
-          [phase + 52, [full[0], 30 * near], ease.inOut],
-          [phase + 78, full],
-        ]);
+  const tumble = keys([
+    [phase - 12, full, ease.inOut],
+    [phase, [full[0], 20 * near], ease.inOut],
+    [phase + 26, [full[0], -full[1]], ease.inOut],
+    [phase + 52, [full[0], 30 * near], ease.inOut],
+    [phase + 78, full],
+  ]);
   return group(undefined, [shape, fill(colour)], {
+    // It starts in the middle, hidden behind the heart, at its full size.
     p: keys([
       [out, [centre, centre], ease.burst],
       // Sideways it slows like paper in air; downwards it falls faster and faster, then steadily.
       [top, peak, [ease.out, [0.42, 0, 0.72, 1]]],
       [down, land],
     ]),
-    r: keys([
-      [out, start, ease.out],
-      [down, start + spins * 360],
-    ]),
-    s: flutter,
+    ...(kind !== 'dot' && {
+      r: keys([
+        [out, start, ease.out],
+        [down, start + spins * 360],
+      ]),
+    }),
+    s: kind === 'strip' ? tumble : full,
   });
 }
 
 /** @returns {Animation} */
 export function confettiAnimation() {
   const rand = random(0xc0ff1);
-  // Every piece costs the player each frame: few, and big enough to fill the screen.
-  const pieces = burstPeaks(rand, 32).map((peak) => piece(rand, peak));
+  // Every piece costs the player and the page each frame: few, and big enough to fill the screen.
+  const pieces = burstPeaks(rand, 26).map((peak) => piece(rand, peak));
   // A bright ring flashes out of the middle as the pieces fly.
   const flash = group(
     'flash',
@@ -616,7 +616,8 @@ export function confettiAnimation() {
 const heartStage = { w: 1080, h: 1080, fr: 60, frames: 61 };
 const beat = [
   [0, 'rest'],
-  // Never quite still between the strokes: a breath in before "lub", out after "dub".
+  // Still between the strokes: a frame that changes nothing costs the phone next to nothing,
+  // and the rests of two passes meet at each turn, a third of a second each way.
   [14, 'ready'],
   [21, 'peak'],
   [30, 'dip'],
@@ -692,8 +693,8 @@ function heart(name, { p = [540, 540], size = 1 } = {}) {
     Object.fromEntries(Object.entries(values).map(([k, v]) => [k, [v * size, v * size]]));
   const glow = group('glow', glowDisc(520, '#ff1744'), {
     p: [p[0], p[1] - 10 * size],
-    s: beating(scaled({ rest: 80, ready: 81, peak: 100, dip: 92 })),
-    o: beating({ rest: 25, ready: 30, peak: 100, dip: 70 }),
+    s: beating(scaled({ rest: 80, ready: 80, peak: 100, dip: 92 })),
+    o: beating({ rest: 25, ready: 25, peak: 100, dip: 70 }),
   });
   const body = group(
     'heart',
@@ -702,7 +703,7 @@ function heart(name, { p = [540, 540], size = 1 } = {}) {
       group('light', [heartPath(680), fill('#ee1c3a')], { p: [-12, -16] }),
       group('shape', [heartPath(740), fill('#b30d26')]),
     ],
-    { p, s: beating(scaled({ rest: 88, ready: 89, peak: 102, dip: 95 })) },
+    { p, s: beating(scaled({ rest: 88, ready: 88, peak: 102, dip: 95 })) },
   );
   return [body, glow].map((g) => ({ ...g, nm: `${name} ${g.nm}` }));
 }

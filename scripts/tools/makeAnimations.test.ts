@@ -45,10 +45,11 @@ const made: [
     flowersAnimation,
     { aspect: 8, seconds: [2, 3], shapes: 112, moving: 134, kb: 72 },
   ],
+  // Every piece of confetti is one more thing the page lays out and paints each frame.
   [
     files.confetti,
     confettiAnimation,
-    { aspect: 1, seconds: [3, 4], shapes: 40, moving: 100, kb: 60 },
+    { aspect: 1, seconds: [3, 4], shapes: 27, moving: 62, kb: 24 },
   ],
   [files.heart, heartAnimation, { aspect: 1, seconds: [0.8, 1.2], shapes: 8, moving: 4, kb: 60 }],
 ];
@@ -215,6 +216,20 @@ describe('the heart', () => {
     // At rest at both turns, so two passes meet in one long rest.
     expect(values[0]).toBe(Math.min(...values));
     expect(values.at(-1)).toBe(values[0]);
+  });
+
+  it('holds still between its beats: the rest at either end of a pass changes nothing', () => {
+    const moving = animated(heartAnimation()) as unknown as { k: { t: number; s: number[] }[] }[];
+    expect(moving.length).toBeGreaterThan(0);
+    for (const { k } of moving) {
+      const [first, second] = k;
+      const [last, beforeLast] = [k.at(-1)!, k.at(-2)!];
+      // A fifth of a second or more each way, where a frame costs the phone next to nothing.
+      expect(second!.t - first!.t).toBeGreaterThanOrEqual(12);
+      expect(last.t - beforeLast.t).toBeGreaterThanOrEqual(12);
+      expect(second!.s).toEqual(first!.s);
+      expect(beforeLast.s).toEqual(last.s);
+    }
   });
 
   it('glows softly: one radial gradient fading to nothing, no stacked see-through layers', () => {
