@@ -151,13 +151,13 @@ function path(vertices, closed = true) {
   };
 }
 
-function shapeLayer(name, shapes, { op, p = [0, 0] }) {
+function shapeLayer(name, shapes, { op, p = [0, 0], ks }) {
   return {
     ddd: 0,
     ty: 4,
     nm: name,
     sr: 1,
-    ks: { o: still(100), p: still([...p, 0]) },
+    ks: ks ?? { o: still(100), p: still([...p, 0]) },
     ao: 0,
     shapes,
     ip: 0,
@@ -522,11 +522,13 @@ function burstPeaks(rand, count) {
 }
 
 /**
- * One piece: bursts out from behind the heart, then flutters down and off the bottom. Each
- * piece moves only what shows: a dot neither turns nor flips, a square turns, a strip turns
- * and flips once on its way down. Every property that moves costs the player each frame.
+ * One piece, a layer of its own: bursts out from behind the heart, then flutters down and
+ * off the bottom, and the layer ends there, so the player hides it and the page stops
+ * drawing it. Each piece moves only what shows: a dot neither turns nor flips, a square
+ * turns, a strip turns and flips once on its way down. Every property that moves costs the
+ * player each frame.
  */
-function piece(rand, peak) {
+function piece(rand, peak, name) {
   const out = rand.between(0, 4);
   const top = out + rand.between(20, 32);
   // Higher pieces have further to fall; all are gone by the last frame.
@@ -547,27 +549,31 @@ function piece(rand, peak) {
   // A strip shows its edge once as it tumbles, then its other face, at its own beat.
   const phase = top + rand.between(0, 24);
   const tumble = keys([
-    [phase - 12, full, ease.inOut],
-    [phase, [full[0], 20 * near], ease.inOut],
-    [phase + 26, [full[0], -full[1]], ease.inOut],
-    [phase + 52, [full[0], 30 * near], ease.inOut],
-    [phase + 78, full],
+    [phase - 12, [...full, 100], ease.inOut],
+    [phase, [full[0], 20 * near, 100], ease.inOut],
+    [phase + 26, [full[0], -full[1], 100], ease.inOut],
+    [phase + 52, [full[0], 30 * near, 100], ease.inOut],
+    [phase + 78, [...full, 100]],
   ]);
-  return group(undefined, [shape, fill(colour)], {
-    // It starts in the middle, hidden behind the heart, at its full size.
-    p: keys([
-      [out, [centre, centre], ease.burst],
-      // Sideways it slows like paper in air; downwards it falls faster and faster, then steadily.
-      [top, peak, [ease.out, [0.42, 0, 0.72, 1]]],
-      [down, land],
-    ]),
-    ...(kind !== 'dot' && {
-      r: keys([
-        [out, start, ease.out],
-        [down, start + spins * 360],
-      ]),
-    }),
-    s: kind === 'strip' ? tumble : full,
+  // It starts in the middle, hidden behind the heart, at its full size. A layer's position
+  // and size have a depth too, which the player expects to find.
+  const p = keys([
+    [out, [centre, centre, 0], ease.burst],
+    // Sideways it slows like paper in air; downwards it falls faster and faster, then steadily.
+    [top, [...peak, 0], [ease.out, [0.42, 0, 0.72, 1]]],
+    [down, [...land, 0]],
+  ]);
+  const r =
+    kind === 'dot'
+      ? undefined
+      : keys([
+          [out, start, ease.out],
+          [down, start + spins * 360],
+        ]);
+  const s = kind === 'strip' ? tumble : still([...full, 100]);
+  return shapeLayer(name, [shape, fill(colour)], {
+    op: Math.ceil(down) + 1,
+    ks: { o: still(100), p, ...(r && { r }), s },
   });
 }
 
@@ -575,7 +581,7 @@ function piece(rand, peak) {
 export function confettiAnimation() {
   const rand = random(0xc0ff1);
   // Every piece costs the player and the page each frame: few, and big enough to fill the screen.
-  const pieces = burstPeaks(rand, 26).map((peak) => piece(rand, peak));
+  const pieces = burstPeaks(rand, 26).map((peak, n) => piece(rand, peak, `piece ${n + 1}`));
   // A bright ring flashes out of the middle as the pieces fly.
   const flash = group(
     'flash',
@@ -603,7 +609,7 @@ export function confettiAnimation() {
     },
   );
   return animation('confetti', confettiStage, [
-    shapeLayer('pieces', pieces, { op: confettiStage.frames }),
+    ...pieces,
     shapeLayer('flash', [flash], { op: 30 }),
   ]);
 }

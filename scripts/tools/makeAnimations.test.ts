@@ -37,7 +37,14 @@ const animated = (animation: Animation) =>
 const made: [
   string,
   () => Animation,
-  { aspect: number; seconds: [number, number]; shapes: number; moving: number; kb: number },
+  {
+    aspect: number;
+    seconds: [number, number];
+    shapes: number;
+    moving: number;
+    kb: number;
+    layers?: number;
+  },
 ][] = [
   // The meadow is 8:1 for wide screens; the far ends hold simpler flowers, cheap to draw.
   [
@@ -49,12 +56,13 @@ const made: [
   [
     files.confetti,
     confettiAnimation,
-    { aspect: 1, seconds: [3, 4], shapes: 27, moving: 62, kb: 24 },
+    // Each piece is a layer of its own, which the player hides once the piece has fallen.
+    { aspect: 1, seconds: [3, 4], shapes: 27, moving: 62, kb: 24, layers: 27 },
   ],
   [files.heart, heartAnimation, { aspect: 1, seconds: [0.8, 1.2], shapes: 8, moving: 4, kb: 60 }],
 ];
 
-describe.each(made)('%s', (name, make, { aspect, seconds, shapes, moving, kb }) => {
+describe.each(made)('%s', (name, make, { aspect, seconds, shapes, moving, kb, layers = 4 }) => {
   const animation = make();
   const text = JSON.stringify(animation);
 
@@ -65,7 +73,7 @@ describe.each(made)('%s', (name, make, { aspect, seconds, shapes, moving, kb }) 
 
   it('is small, has few layers, and is an animation the app accepts', () => {
     expect(text.length).toBeLessThan(kb * 1024);
-    expect(animation.layers.length).toBeLessThanOrEqual(4);
+    expect(animation.layers.length).toBeLessThanOrEqual(layers);
     const data = checkLottie(animation);
     expect(data).toBeDefined();
     expect(data!.duration / 1000).toBeGreaterThanOrEqual(seconds[0]);
@@ -156,8 +164,8 @@ const transformOf = (group: Group) => group.it.find((item) => item.ty === 'tr') 
 
 describe('the confetti on every screen shape', () => {
   const confetti = confettiAnimation();
-  const pieces = confetti.layers[0]!.shapes as unknown as Group[];
-  const paths = pieces.map((piece) => (transformOf(piece).p as Keyed).k);
+  const pieces = confetti.layers.filter((layer) => layer.nm.startsWith('piece'));
+  const paths = pieces.map((piece) => (piece.ks.p as Keyed).k);
   // The page slices the square to the screen, centred: what each shape sees of it.
   const shapes: [string, number, number][] = [
     ['320×568', 320, 568],
@@ -187,11 +195,15 @@ describe('the confetti on every screen shape', () => {
   });
 
   it('falls off the bottom by its last frame, so nothing is left hanging in mid-air', () => {
-    for (const keys of paths) {
+    expect(pieces.length).toBeGreaterThanOrEqual(20);
+    for (const [n, keys] of paths.entries()) {
       const last = keys.at(-1)!;
       expect(last.t).toBeLessThan(confetti.op);
       // Lower than the square by more than a piece, on any screen the square is sliced to.
       expect(last.s[1]).toBeGreaterThan(confetti.h + 40);
+      // Its layer ends once it is out of sight, and the player stops drawing it.
+      expect(pieces[n]!.op).toBeGreaterThan(last.t);
+      expect(pieces[n]!.op).toBeLessThanOrEqual(last.t + 2);
     }
   });
 });
