@@ -95,7 +95,8 @@ function watchProblems(page: Page): string[] {
 }
 
 /** Distinct drawings of a view seen over a little while. */
-async function drawingsOver(page: Page, view: View, samples = 8): Promise<Set<string>> {
+// Sixteen looks about 2 s apart in all: two beats of the heart, which rests between them.
+async function drawingsOver(page: Page, view: View, samples = 16): Promise<Set<string>> {
   const seen = new Set<string>();
   for (let i = 0; i < samples; i++) {
     seen.add(await drawing(page, view));

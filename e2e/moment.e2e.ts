@@ -82,7 +82,7 @@ for (const screen of screens) {
       const layer = page.locator('section.celebration');
       for (let look = 0; look < 4; look++) {
         for (const link of [logo(page), moreApps(page)]) {
-          const shots: Buffer[] = [];
+          const shots: { data: Buffer; info: { width: number; channels: number } }[] = [];
           for (const hidden of [false, true]) {
             await layer.evaluate((el, hidden) => {
               (el as HTMLElement).style.visibility = hidden ? 'hidden' : '';
@@ -90,17 +90,25 @@ for (const screen of screens) {
             shots.push(
               await sharp(await link.screenshot({ animations: 'disabled' }))
                 .raw()
-                .toBuffer(),
+                .toBuffer({ resolveWithObject: true }),
             );
           }
           // The same pixels with the celebration as without it, to within what no eye can
-          // tell (a soft edge of the band may blend a level of the glow's far tail).
-          const [shown, bare] = shots as [Buffer, Buffer];
+          // tell: at the height of a beat, a few levels of the heart's far glow may blend
+          // through the soft top of the band (up to 12 of 255 on a loaded machine), while a
+          // piece of confetti over a link would differ by a hundred and more.
+          const [shown, bare] = shots.map((shot) => shot.data) as [Buffer, Buffer];
+          const { width, channels } = shots[0]!.info;
           expect(shown.length).toBe(bare.length);
           let worst = 0;
-          for (let n = 0; n < shown.length; n++)
-            worst = Math.max(worst, Math.abs(shown[n]! - bare[n]!));
-          expect(worst).toBeLessThanOrEqual(6);
+          let at = 0;
+          for (let n = 0; n < shown.length; n++) {
+            const off = Math.abs(shown[n]! - bare[n]!);
+            if (off > worst) [worst, at] = [off, n];
+          }
+          const pixel = Math.floor(at / channels);
+          const where = `at ${pixel % width},${Math.floor(pixel / width)} channel ${at % channels}: ${shown[at]} shown, ${bare[at]} bare`;
+          expect(worst, where).toBeLessThanOrEqual(16);
         }
         await page.waitForTimeout(350);
       }
