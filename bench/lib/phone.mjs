@@ -32,13 +32,8 @@ export async function openPhone(
   { url, serviceWorkers = 'block', probe = true, routes = [] } = {},
 ) {
   const context = await browser.newContext({ ...phoneDevice, serviceWorkers });
-  if (probe) await context.addInitScript({ path: probePath });
   for (const [pattern, handler] of routes) await context.route(pattern, handler);
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: settings.cpuRate });
-  if (url) await page.goto(url, { waitUntil: 'load' });
-  return { context, page, cdp, close: () => context.close().catch(() => {}) };
+  return onThePhone(context, { url, probe, close: () => context.close().catch(() => {}) });
 }
 
 /**
@@ -57,15 +52,20 @@ export async function openPhoneOnDisk({ url, serviceWorkers = 'block', probe = t
     args: testFlags(),
     serviceWorkers,
   });
+  const close = async () => {
+    await context.close().catch(() => {});
+    await rm(profile, { recursive: true, force: true }).catch(() => {});
+  };
+  return onThePhone(context, { url, probe, close });
+}
+
+/** The probe, the one page, its CDP session and the slowed CPU, then the address. */
+async function onThePhone(context, { url, probe, close }) {
   if (probe) await context.addInitScript({ path: probePath });
   const page = context.pages()[0] ?? (await context.newPage());
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: settings.cpuRate });
   if (url) await page.goto(url, { waitUntil: 'load' });
-  const close = async () => {
-    await context.close().catch(() => {});
-    await rm(profile, { recursive: true, force: true }).catch(() => {});
-  };
   return { context, page, cdp, close };
 }
 
