@@ -6,8 +6,9 @@ type Methods<T> = {
  * Stands in for an object that is made on first use, such as one whose code
  * comes in a later chunk. The first call waits for the making; once made,
  * calls go straight through, so a request still leaves in its caller's own
- * task (a file request in the tap, window.open inside the gesture). A making
- * that failed is tried again at the next call.
+ * task (a file request in the tap, window.open inside the gesture). Calls
+ * reach the object in the order they were made, those that waited first. A
+ * making that failed is tried again at the next call.
  */
 export function deferred<T, K extends Methods<T>>(
   make: () => Promise<T>,
@@ -17,6 +18,9 @@ export function deferred<T, K extends Methods<T>>(
 ): Pick<T, K> {
   let ready: T | undefined;
   let making: Promise<T> | undefined;
+  // Calls still waiting for the making; while there are any, later calls queue
+  // behind them, so every call reaches the object in the order it was made.
+  let waiting = 0;
   const made = () =>
     (making ??= make().then(
       (value) => (ready = value),
@@ -29,8 +33,20 @@ export function deferred<T, K extends Methods<T>>(
     (target[name] as (...args: unknown[]) => Promise<unknown>)(...args);
   const standIn = {} as Record<K, (...args: unknown[]) => Promise<unknown>>;
   for (const name of methods) {
-    standIn[name] = (...args) =>
-      ready ? call(ready, name, args) : made().then((value) => call(value, name, args));
+    standIn[name] = (...args) => {
+      if (ready && waiting === 0) return call(ready, name, args);
+      waiting++;
+      return made().then(
+        (value) => {
+          waiting--;
+          return call(value, name, args);
+        },
+        (error: unknown) => {
+          waiting--;
+          throw error;
+        },
+      );
+    };
   }
   ahead?.(() => void made().catch(() => {}));
   return standIn as unknown as Pick<T, K>;
