@@ -1,4 +1,8 @@
-/** The platform's temporary directory, addressed by plain paths. */
+/**
+ * The platform's temporary directory, addressed by plain paths. Requests take
+ * effect in the order they are made, each once those before it have finished
+ * or failed: a write may follow a create without waiting for its answer.
+ */
 export interface TempDirectory {
   path(): Promise<string>;
   /** Creates the file, and any missing parent directories; an existing file stays. */

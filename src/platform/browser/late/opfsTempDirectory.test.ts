@@ -1,6 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { opfsTempDirectory, type FolderWorker } from './opfsTempDirectory';
-import { openFolder, serveFolder, type FolderAnswer, type FolderPort } from './tempFolderServer';
+import {
+  openFolder,
+  serveFolder,
+  type FolderAnswer,
+  type FolderPort,
+  type FolderRequest,
+} from './tempFolderServer';
 import { tempFolder } from './tempFolderName';
 import type { TempDirectory } from '../../tempDirectory';
 
@@ -102,26 +108,36 @@ function delivered<T extends object>(message: T): T {
 /**
  * The directory's worker, run here: the worker's own code on the fake file
  * system, each message delivered in a later task as a real worker's is, and
- * every request counted.
+ * every request counted, and every message of answers. Requests sent in one
+ * turn arrive together, as they do at a worker whose file calls take a while.
  */
-function inProcessWorker(requests: string[] = []): () => FolderWorker {
+function inProcessWorker(requests: string[] = [], answered: string[][] = []): () => FolderWorker {
   return () => {
-    const listeners: ((event: MessageEvent<FolderAnswer>) => void)[] = [];
+    const listeners: ((event: MessageEvent<FolderAnswer[]>) => void)[] = [];
     const scope: FolderPort = {
       onmessage: null,
-      postMessage: (answer) =>
+      postMessage: (answers) =>
         setTimeout(() => {
+          answered.push(answers.map((answer) => (answer.ok ? 'ok' : answer.name)));
           for (const listener of listeners)
-            listener({ data: delivered(answer) } as MessageEvent<FolderAnswer>);
+            listener({ data: answers.map(delivered) } as MessageEvent<FolderAnswer[]>);
         }),
     };
     serveFolder(scope, openFolder(tempFolder));
+    let arriving: FolderRequest[] | undefined;
     return {
       postMessage: (request) => {
         requests.push(request.op);
-        setTimeout(() => scope.onmessage?.({ data: delivered(request) } as MessageEvent));
+        if (!arriving) {
+          const batch: FolderRequest[] = (arriving = []);
+          setTimeout(() => {
+            arriving = undefined;
+            for (const data of batch) scope.onmessage?.({ data } as MessageEvent<FolderRequest>);
+          });
+        }
+        arriving.push(delivered(request));
       },
-      addEventListener: (type: string, listener: (event: MessageEvent<FolderAnswer>) => void) => {
+      addEventListener: (type: string, listener: (event: MessageEvent<FolderAnswer[]>) => void) => {
         if (type === 'message') listeners.push(listener);
       },
     } as FolderWorker;
@@ -165,6 +181,41 @@ describe('in the private file system, through its worker', () => {
     expect(requests).toEqual(['write']);
     const file = (origin.entries.get('tmp') as FakeFolder).entries.get('congrats.wav') as FakeFile;
     expect(file.locked).toBe(false);
+  });
+
+  it('takes a write sent right behind its create in turn, and answers both in one message', async () => {
+    givePrivateFileSystem();
+    const requests: string[] = [];
+    const answered: string[][] = [];
+    const dir = opfsTempDirectory(inProcessWorker(requests, answered));
+    await dir.path();
+    requests.length = 0;
+    answered.length = 0;
+
+    await Promise.all([
+      dir.createFile('/tmp/congrats.wav'),
+      dir.writeFile('/tmp/congrats.wav', bytes(1, 2, 3)),
+    ]);
+
+    expect(requests).toEqual(['create', 'write']);
+    expect(answered).toEqual([['ok', 'ok']]);
+    expect(await directory().readFile('/tmp/congrats.wav')).toEqual(bytes(1, 2, 3));
+  });
+
+  it('fails a write sent right behind a create that failed, and never reads back its bytes', async () => {
+    givePrivateFileSystem();
+    const answered: string[][] = [];
+    const dir = opfsTempDirectory(inProcessWorker([], answered));
+    await dir.createFile('/tmp/sound/inner'); // a folder where the file should go
+    answered.length = 0;
+
+    const created = dir.createFile('/tmp/sound');
+    const written = dir.writeFile('/tmp/sound', bytes(1, 2, 3));
+
+    await expect(created).rejects.toMatchObject({ name: 'TypeMismatchError' });
+    await expect(written).rejects.toMatchObject({ name: 'TypeMismatchError' });
+    expect(answered).toEqual([['TypeMismatchError', 'TypeMismatchError']]);
+    await expect(dir.readFile('/tmp/sound')).rejects.toThrow();
   });
 
   it('creates missing folders and keeps an existing file as it is', async () => {

@@ -9,7 +9,7 @@ export { tempFolder };
 /** The part of a worker the directory talks through. */
 export interface FolderWorker {
   postMessage(request: FolderRequest, transfer?: Transferable[]): void;
-  addEventListener(type: 'message', listener: (event: MessageEvent<FolderAnswer>) => void): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent<FolderAnswer[]>) => void): void;
   addEventListener(type: 'error' | 'messageerror', listener: (event: Event) => void): void;
 }
 
@@ -62,9 +62,11 @@ async function openWorker(start: () => FolderWorker): Promise<Send | undefined> 
   let next = 0;
   let broken: Error | undefined;
   worker.addEventListener('message', ({ data }) => {
-    const request = waiting.get(data.id);
-    waiting.delete(data.id);
-    request?.done(data);
+    for (const answer of data) {
+      const request = waiting.get(answer.id);
+      waiting.delete(answer.id);
+      request?.done(answer);
+    }
   });
   const fail = (): void => {
     // A worker that could not load or broke down answers nothing more.

@@ -12,10 +12,10 @@ export type FolderAnswer =
   | { id: number; ok: true; value?: boolean | Uint8Array }
   | { id: number; ok: false; name: string; message: string };
 
-/** The part of a worker's scope the server talks through. */
+/** The part of a worker's scope the server talks through: answers travel in batches. */
 export interface FolderPort {
   onmessage: ((event: MessageEvent<FolderRequest>) => void) | null;
-  postMessage(answer: FolderAnswer, transfer?: Transferable[]): void;
+  postMessage(answers: FolderAnswer[], transfer?: Transferable[]): void;
 }
 
 /** Whole-file access from a worker, where it is synchronous and needs no swap file. */
@@ -49,6 +49,9 @@ export async function openFolder(name: string): Promise<FileSystemDirectoryHandl
 /**
  * Answers the page's requests on the folder one at a time, in the order they
  * come: an open access handle locks its file, so two writes never overlap.
+ * The answers of requests that came together go back together, in one
+ * message, once the last of them is done: the page, busy drawing a tap, then
+ * takes them all in one turn rather than one turn each, a frame apart.
  */
 export function serveFolder(
   port: FolderPort,
@@ -116,20 +119,29 @@ export function serveFolder(
   };
 
   let queue = Promise.resolve();
+  let waiting = 0;
+  let answers: FolderAnswer[] = [];
+  let moved: Transferable[] = [];
+  const send = (answer: FolderAnswer, transfer: Transferable[] = []) => {
+    answers.push(answer);
+    moved.push(...transfer);
+    if (--waiting > 0) return;
+    port.postMessage(answers, moved);
+    answers = [];
+    moved = [];
+  };
   const answer = (data: FolderRequest) =>
     run(data).then(
       (value) =>
-        port.postMessage(
-          { id: data.id, ok: true, value },
-          value instanceof Uint8Array ? [value.buffer] : [],
-        ),
+        send({ id: data.id, ok: true, value }, value instanceof Uint8Array ? [value.buffer] : []),
       (error: unknown) => {
         const { name = 'Error', message = String(error) } =
           typeof error === 'object' && error ? (error as Partial<Error>) : {};
-        port.postMessage({ id: data.id, ok: false, name, message });
+        send({ id: data.id, ok: false, name, message });
       },
     );
   port.onmessage = ({ data }) => {
+    waiting++;
     queue = queue.then(() => answer(data));
   };
 }
