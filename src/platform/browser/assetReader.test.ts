@@ -53,6 +53,20 @@ describe('the browser asset reader', () => {
     expect(fetched).toEqual(['/assets/heart.json', '/assets/congrats.wav']);
   });
 
+  it('hands over bytes fetched ahead at once: their caller goes on before work queued after it', async () => {
+    const reader = browserAssetReader();
+    const done = reader.prefetch!(['assets/congrats.wav']);
+    await runIdle();
+    await done;
+    const order: string[] = [];
+
+    void reader.load('assets/congrats.wav').then(() => order.push('bytes'));
+    queueMicrotask(() => order.push('queued after'));
+    await new Promise((next) => setTimeout(next));
+
+    expect(order).toEqual(['bytes', 'queued after']);
+  });
+
   it.each([
     ['missing', () => {}, 'assets/none.json'],
     ['unreachable at the time', () => void (offline = true), 'assets/heart.json'],

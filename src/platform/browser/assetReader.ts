@@ -15,8 +15,14 @@ async function fetchAsset(name: string): Promise<Uint8Array> {
  */
 export function browserAssetReader(): AssetReader {
   const early = new Map<string, Promise<Uint8Array>>();
+  // The bytes fetched ahead, once they have come: handed over already settled,
+  // a caller goes on at the next turn of the promise queue, before work queued
+  // after it (in a tap, the sound's copy goes out ahead of the tap's redraw).
+  const arrived = new Map<string, Uint8Array>();
   return {
     load(name) {
+      const bytes = arrived.get(name);
+      if (bytes) return Promise.resolve(bytes.slice());
       const kept = early.get(name);
       // Every caller gets bytes of its own.
       return kept
@@ -32,7 +38,10 @@ export function browserAssetReader(): AssetReader {
           const fetched = names.map((name) => {
             let kept = early.get(name);
             if (!kept) early.set(name, (kept = fetchAsset(name)));
-            return kept.then(ignore, () => void early.delete(name));
+            return kept.then(
+              (bytes) => void arrived.set(name, bytes),
+              () => void early.delete(name),
+            );
           });
           done(Promise.all(fetched).then(ignore));
         }),
