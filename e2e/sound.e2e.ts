@@ -81,6 +81,50 @@ test('where no worker can write files either, the sound plays all the same, from
   expect(problems).toEqual([]);
 });
 
+test('a copy an earlier run left is neither played nor kept when the file cannot be created', async ({
+  page,
+  context,
+}) => {
+  const problems = watchProblems(page);
+  // The worker refuses to make the file, though one is there: the write sent right behind
+  // the create finds it and fills it all the same.
+  await context.route('**/assets/opfsWorker-*.js', async (route) => {
+    const response = await route.fetch();
+    const refuseCreate = `{
+      const get = FileSystemDirectoryHandle.prototype.getFileHandle;
+      FileSystemDirectoryHandle.prototype.getFileHandle = function (name, options) {
+        return options && options.create
+          ? Promise.reject(new DOMException('The file cannot be made.', 'NoModificationAllowedError'))
+          : get.call(this, name, options);
+      };
+    }\n`;
+    await route.fulfill({ response, body: refuseCreate + (await response.text()) });
+  });
+  await page.goto('/');
+  const leftover = new Uint8Array([1, 2, 3]);
+  await page.evaluate(
+    async (bytes) => {
+      const origin = await navigator.storage.getDirectory();
+      const folder = await origin.getDirectoryHandle('tmp', { create: true });
+      const file = await folder.getFileHandle('congrats.wav', { create: true });
+      const writable = await file.createWritable();
+      await writable.write(new Uint8Array(bytes));
+      await writable.close();
+    },
+    [...leftover],
+  );
+  expect(await soundCopy(page)).toBe(sha256(leftover));
+
+  await iDo(page).click();
+
+  await expect(celebration(page)).toBeVisible();
+  // The play gives up by deleting what the write behind the failed create filled.
+  await expect.poll(() => soundCopy(page)).toBeNull();
+  expect(await soundsPlayed(page)).toBe(0);
+  expect((await readProbe(page)).rejections).toEqual([]);
+  expect(problems).toEqual([]);
+});
+
 test.describe('a sound that cannot play', () => {
   // The offline worker would answer for the sound; these tests need the network's answer.
   test.use({ serviceWorkers: 'block' });

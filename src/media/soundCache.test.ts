@@ -5,6 +5,7 @@ import {
   copy,
   soundFaults as faults,
   playOptions,
+  refusal,
   sound,
   soundServices,
   wav,
@@ -148,4 +149,155 @@ describe.each(faults)('when %s', (_fault, breakIt, { copyKept }) => {
     expect(services.audio.plays).toEqual([{ path: copy, options: playOptions }]);
     expect(await services.tempDirectory.readFile(copy)).toEqual(wav);
   });
+});
+
+type Step = 'create' | 'write';
+
+/**
+ * The memory directory behind a queue, as the file worker is: each request
+ * takes effect once those before it have finished or failed. A step can be
+ * held until the test lets it go, and made to fail when it runs.
+ */
+function queuedDirectory(services: FakeServices) {
+  const dir = services.tempDirectory;
+  const asked: Step[] = [];
+  const held = new Map<Step, ReturnType<typeof deferred<undefined>>>();
+  const failing = new Map<Step, Error>();
+  let last: Promise<unknown> = Promise.resolve();
+  const queue = (step: Step, work: () => Promise<void>) => {
+    asked.push(step);
+    const gate = held.get(step)?.promise;
+    const run = last.then(async () => {
+      await gate;
+      const failure = failing.get(step);
+      if (failure) throw failure;
+      await work();
+    });
+    last = run.catch(() => {});
+    return run;
+  };
+  services.tempDirectory = {
+    ...dir,
+    createFile: (path) => queue('create', () => dir.createFile(path)),
+    writeFile: (path, bytes) => queue('write', () => dir.writeFile(path, bytes)),
+  };
+  return {
+    asked,
+    hold(step: Step) {
+      const gate = deferred<undefined>();
+      held.set(step, gate);
+      return () => gate.resolve(undefined);
+    },
+    fail: (step: Step, error: Error) => void failing.set(step, error),
+    /** A copy an earlier run of the app left behind. */
+    leaveCopy: async () => {
+      await dir.createFile(copy);
+      await dir.writeFile(copy, new Uint8Array([1, 2, 3]));
+    },
+  };
+}
+
+describe('the copy, written right behind its create', () => {
+  it('sends the write before the create has answered, and plays once both are done', async () => {
+    const services = soundServices();
+    const dir = queuedDirectory(services);
+    const releaseCreate = dir.hold('create');
+    const cache = new SoundCache(services);
+
+    const playing = cache.play(sound);
+    await vi.waitFor(() => expect(dir.asked).toEqual(['create', 'write']));
+    await Promise.resolve();
+    expect(services.audio.plays).toEqual([]);
+    expect(cache.files.size).toBe(0);
+
+    releaseCreate();
+    await playing;
+    expect(services.audio.plays).toEqual([{ path: copy, options: playOptions }]);
+    expect(await services.tempDirectory.readFile(copy)).toEqual(wav);
+  });
+
+  // Each fault of a copy whose create answers only once the write has gone out behind it,
+  // and the error the play ends with: a failed create is reported, not the write it failed.
+  it.each([
+    [
+      'the create fails, and so the write behind it',
+      { create: 'NotAllowedError' },
+      'NotAllowedError',
+    ],
+    [
+      'the create fails over a copy an earlier run left, which the write behind it fills',
+      { create: 'NotAllowedError', leftover: true },
+      'NotAllowedError',
+    ],
+    [
+      'the create fails and the asset is missing',
+      { create: 'NotAllowedError', noAsset: true },
+      'NotAllowedError',
+    ],
+    ['the asset is missing', { noAsset: true }, 'Error'],
+    ['the write fails', { write: 'QuotaExceededError' }, 'QuotaExceededError'],
+    [
+      'the write fails over a copy an earlier run left',
+      { write: 'QuotaExceededError', leftover: true },
+      'QuotaExceededError',
+    ],
+  ] as const)(
+    'when %s, nothing is played or kept and the first fault is the one reported',
+    async (
+      _case,
+      fault: { create?: string; write?: string; leftover?: boolean; noAsset?: boolean },
+      error,
+    ) => {
+      const services = soundServices();
+      const dir = queuedDirectory(services);
+      if (fault.leftover) await dir.leaveCopy();
+      if (fault.noAsset) services.assets.files.delete(asset);
+      if (fault.create) dir.fail('create', refusal(fault.create));
+      if (fault.write) dir.fail('write', refusal(fault.write));
+      const releaseCreate = dir.hold('create');
+      const cache = new SoundCache(services);
+
+      const playing = cache.play(sound);
+      await vi.waitFor(() =>
+        expect(fault.noAsset ? services.assets.reads : dir.asked).toEqual(
+          fault.noAsset ? [asset] : ['create', 'write'],
+        ),
+      );
+      releaseCreate();
+
+      await expect(playing).rejects.toMatchObject({ name: error });
+      expect(services.audio.plays).toEqual([]);
+      expect(cache.files.size).toBe(0);
+      await vi.waitFor(async () => expect(await exists(services, copy)).toBe(false));
+      if (fault.noAsset) expect(dir.asked).toEqual(['create']);
+    },
+  );
+
+  // The page disposed of while each step is on its way: the copy finishes, then goes.
+  it.each(['create', 'read', 'write'] as const)(
+    'when the cache is cleared while the %s is on its way, nothing is played or kept',
+    async (step) => {
+      const services = soundServices();
+      const dir = queuedDirectory(services);
+      const bytes = deferred<Uint8Array>();
+      const release =
+        step === 'read'
+          ? (vi.spyOn(services.assets, 'load').mockReturnValueOnce(bytes.promise),
+            () => bytes.resolve(wav))
+          : dir.hold(step);
+      const cache = new SoundCache(services);
+
+      const playing = cache.play(sound);
+      await vi.waitFor(() =>
+        expect(dir.asked).toEqual(step === 'read' ? ['create'] : ['create', 'write']),
+      );
+      cache.clear();
+      release();
+
+      await expect(playing).rejects.toThrow('cleared');
+      expect(services.audio.plays).toEqual([]);
+      expect(cache.files.size).toBe(0);
+      await vi.waitFor(async () => expect(await exists(services, copy)).toBe(false));
+    },
+  );
 });

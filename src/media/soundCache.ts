@@ -67,16 +67,41 @@ export class SoundCache {
     return this.files.get(name)!;
   }
 
-  /** Copies a sound from the assets into the temporary directory. */
+  /**
+   * Copies a sound from the assets into the temporary directory: the file is
+   * created, the asset's bytes read, and written as its whole content.
+   *
+   * The write goes out right behind the create, without waiting for its
+   * answer: the directory takes requests in the order they are made, and in
+   * the tap each answer waits for a main thread busy drawing, so two answers
+   * in turn would cost the sound a frame or more. A create that failed fails
+   * the write behind it, and is the fault reported, as it would be had the
+   * write waited; the copy counts as made only once both have succeeded.
+   */
   async fetchToFile(name: string): Promise<LocalFile> {
     const { tempDirectory, assets } = this.#services;
     const file: LocalFile = { path: `${await tempDirectory.path()}/${name}` };
+    const created = tempDirectory.createFile(file.path);
+    let createFailed = false;
+    created.catch(() => (createFailed = true));
     try {
-      await tempDirectory.createFile(file.path);
-      const bytes = await assets.load(this.prefix + name);
-      await tempDirectory.writeFile(file.path, bytes);
+      let bytes: Uint8Array;
+      try {
+        // Awaited directly: bytes the reader already holds come at the next
+        // turn, so the write leaves before the tap's redraw, queued behind it.
+        bytes = await assets.load(this.prefix + name);
+      } catch (error) {
+        await created; // a create that failed came first
+        throw error;
+      }
+      if (createFailed) await created;
+      const written = tempDirectory.writeFile(file.path, bytes);
+      await Promise.allSettled([created, written]);
+      await created;
+      await written;
     } catch (error) {
-      // No half-made copy is left behind; the table never heard of it.
+      // No half-made copy is left behind, nor one an earlier run left that a
+      // write behind a failed create may have filled; the table never heard of it.
       if (!this.#holds(file.path)) this.#delete(file.path);
       throw error;
     }
