@@ -13,7 +13,12 @@ export class SoundDecoder {
       // Decoding detaches the buffer it is given, so it gets a copy. The rate is a phone's usual one.
       const buffer = new OfflineAudioContext(1, 1, 48000).decodeAudioData(bytes.slice().buffer);
       buffer.catch(() => {}); // a failure is the play's to report
-      this.#ahead = { bytes: bytes.slice(), buffer };
+      const ahead = (this.#ahead = { bytes: bytes.slice(), buffer });
+      // The match runs once as soon as the sound is decoded, in a task of its
+      // own, so that the tap finds it compiled: its first run, a loop over a
+      // few hundred kilobytes, takes a phone several milliseconds, a compiled
+      // one a tenth of one.
+      void buffer.then(() => sameBytes(ahead.bytes, ahead.bytes), ignore);
     } catch {
       // No offline decoding here: the play decodes.
     }
@@ -44,3 +49,5 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   for (; i < a.length; i++) if (a[i] !== b[i]) return false;
   return true;
 }
+
+function ignore(): void {}
