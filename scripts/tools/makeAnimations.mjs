@@ -387,7 +387,10 @@ function headShapes(rand, kind, colours, opens, size) {
   ];
 }
 
-/** A fringe of grass along the ground in two shades: one zigzag outline each, growing up first. */
+/**
+ * A fringe of grass along the ground in two shades: one zigzag outline each, growing up first,
+ * each a layer of its own (the front one on top), since each outline is a long one to build.
+ */
 function grass(rand) {
   const fringe = (count, tall, shade) => {
     const points = [{ v: [-20, 8] }];
@@ -407,14 +410,10 @@ function grass(rand) {
     [0, [100, 0], ease.out],
     [36, [100, 100]],
   ]);
-  return shapeLayer(
-    'grass',
-    [
-      group('front', [fringe(96, 34, '#3f9e4d')], { s: rise }),
-      group('back', [fringe(84, 52, '#25683a')], { s: rise }),
-    ],
-    { op: flowerStage.frames, p: [0, 360] },
-  );
+  const place = { op: flowerStage.frames, p: [0, 360] };
+  const front = group('front', [fringe(96, 34, '#3f9e4d')], { s: rise });
+  const back = group('back', [fringe(84, 52, '#25683a')], { s: rise });
+  return [shapeLayer('grass', [front], place), shapeLayer('grass', [back], place)];
 }
 
 /** @returns {Animation} */
@@ -462,12 +461,23 @@ export function flowersAnimation() {
       leafy: false,
     });
   });
-  // First layer on top: the grass hides the stems' feet; small flowers stand in front, all
-  // flowers in one layer.
+  // First layer on top: the grass hides the stems' feet; small flowers stand in front of the
+  // big ones, the far ends behind them all. A few flowers to a layer, in that same order, draw
+  // just as one layer would, and let the player build the meadow a layer at a time, each in a
+  // task short enough to leave the page free to answer a touch.
   const { frames: op } = flowerStage;
+  const layers = [
+    ['small flowers', small.slice(0, 4)],
+    ['small flowers', small.slice(4)],
+    ['flowers', big.slice(0, 3)],
+    ['flowers', big.slice(3, 6)],
+    ['flowers', big.slice(6)],
+    ['left end', ends.slice(0, perSide)],
+    ['right end', ends.slice(perSide)],
+  ];
   return animation('bottom flowers', flowerStage, [
-    grass(rand),
-    shapeLayer('flowers', [...small.flat(), ...big.flat(), ...ends.flat()], { op }),
+    ...grass(rand),
+    ...layers.map(([name, flowers]) => shapeLayer(name, flowers.flat(), { op })),
   ]);
 }
 

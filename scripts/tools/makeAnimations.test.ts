@@ -47,10 +47,11 @@ const made: [
   },
 ][] = [
   // The meadow is 8:1 for wide screens; the far ends hold simpler flowers, cheap to draw.
+  // A few flowers to a layer, so that the app builds the meadow a layer at a time.
   [
     files.flowers,
     flowersAnimation,
-    { aspect: 8, seconds: [2, 3], shapes: 112, moving: 134, kb: 72 },
+    { aspect: 8, seconds: [2, 3], shapes: 112, moving: 134, kb: 72, layers: 9 },
   ],
   // Every piece of confetti is one more thing the page lays out and paints each frame.
   [
@@ -261,9 +262,34 @@ describe('the heart', () => {
   });
 });
 
+describe('the flowers in layers', () => {
+  const flowers = flowersAnimation();
+
+  it('has the grass on top, then layers of a few flowers each, every one a short build', () => {
+    expect(flowers.layers.slice(0, 2).map((layer) => layer.nm)).toEqual(['grass', 'grass']);
+    const plants = flowers.layers.slice(2);
+    for (const layer of plants) {
+      const heads = (layer.shapes as Group[]).filter((group) => group.nm === 'head');
+      expect(heads.length).toBeGreaterThanOrEqual(3);
+      expect(heads.length).toBeLessThanOrEqual(6);
+      expect(drawn({ ...flowers, layers: [layer] }).length).toBeLessThanOrEqual(20);
+    }
+  });
+
+  it('draws as one layer would: every layer seen from the first frame to the last, and none moved', () => {
+    for (const layer of flowers.layers) {
+      expect([layer.ip, layer.op, layer.st]).toEqual([flowers.ip, flowers.op, 0]);
+      expect(layer.ks).toEqual(flowers.layers[layer.nm === 'grass' ? 0 : 2]!.ks);
+      expect(layer).not.toHaveProperty('parent');
+    }
+  });
+});
+
 describe('the flowers on wide screens', () => {
   const flowers = flowersAnimation();
-  const groups = flowers.layers[1]!.shapes as unknown as Group[];
+  const groups = flowers.layers
+    .filter((layer) => layer.nm !== 'grass')
+    .flatMap((layer) => layer.shapes) as unknown as Group[];
   const stems = groups
     .filter((group) => group.nm === 'stem')
     .map((group) => (transformOf(group).p as { k: number[] }).k[0]!)

@@ -1,6 +1,6 @@
 import { act, render } from '@testing-library/preact';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { lottieFile, made, resetFakeLottie, trouble } from '../../testing/fakeLottie';
+import { lottieFile, lottieLayer, made, resetFakeLottie, trouble } from '../../testing/fakeLottie';
 import { FakeAssets, FakeFrameClock } from '../../testing/fakes';
 import type { AssetReader } from '../assets';
 import { lottieScene, prepareLottie } from './lottieLoader';
@@ -337,6 +337,11 @@ describe('LottieView', () => {
         'a file the player cannot draw at its end',
         { 'assets/a.json': lottieFile() },
         { errorEventOnFrame: 49 },
+      ],
+      [
+        'a file with a layer the player cannot build',
+        { 'assets/a.json': lottieFile({ layers: [lottieLayer(), lottieLayer(), lottieLayer()] }) },
+        { throwOnBuild: 1 },
       ],
     ];
 

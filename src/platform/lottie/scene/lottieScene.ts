@@ -4,6 +4,7 @@ import lottie, { type AnimationItem } from 'lottie-web/build/player/lottie_light
 import type { AssetReader } from '../../assets';
 import { whenIdle } from '../../browser/idle';
 import type { LottieData } from './lottieData';
+import { runInSlices } from './timeSlices';
 import type { ProgressController } from '../../toolkit/progressController';
 
 export { parseLottie } from './lottieData';
@@ -110,9 +111,10 @@ export function buildScene(
 }
 
 /**
- * The same, one step at a time, each step a task of its own (the player set
- * up; its last frame drawn; its first frame drawn), in a box off the page:
- * none of them holds the main thread long enough to hold up a frame or a tap.
+ * The same in steps (the player set up; its last frame drawn; each layer
+ * built and drawn; its first frame drawn), in a box off the page, a few
+ * milliseconds of them to a task: none of those tasks holds the main thread
+ * long enough to hold up a frame or a tap.
  */
 export function buildSceneInSteps(
   data: LottieData,
@@ -121,13 +123,50 @@ export function buildSceneInSteps(
 ): void {
   // Idle work can outlive its window (a page torn down with its frame): nothing to build in.
   if (typeof document === 'undefined') return done(undefined);
-  const steps = sceneSteps(document.createElement('span'), data, true, fit);
-  const step = (): void => {
-    const next = steps.next();
-    if (next.done) done(next.value);
-    else buildInTurn(step);
-  };
-  buildInTurn(step);
+  runInSlices(sceneSteps(document.createElement('span'), data, true, fit), done, buildInTurn);
+}
+
+/** A layer's time span in the player's copy of the data, which the player reads as it goes. */
+interface LayerSpan {
+  ip: number;
+  op: number;
+}
+
+/**
+ * Shuts every top-level layer's span (its out point on its in point), so that a
+ * player that builds a layer only once a frame needs it builds none of them.
+ * Returns, for each layer, how to open its span again.
+ */
+function holdLayers(json: object): (() => void)[] {
+  const { layers } = json as { layers?: unknown };
+  if (!Array.isArray(layers)) return [];
+  return (layers as LayerSpan[]).map((layer) => {
+    const { op } = layer;
+    layer.op = layer.ip;
+    return () => {
+      layer.op = op;
+    };
+  });
+}
+
+/** What of lottie-web 5.13's SVG renderer a scene uses to build it a layer at a time. */
+interface LayerBuilder {
+  /** Builds the layer at this index, and its parts, and puts it in its place in the drawing. */
+  buildItem(index: number): void;
+  /** Links what was built to the layers it hangs from. */
+  checkPendingElements(): void;
+  /** Draws the frame again (null: the frame it shows), for what was built since. */
+  renderFrame(frame: number | null): void;
+}
+
+function layerBuilder(item: unknown): LayerBuilder | undefined {
+  const renderer = (item as { renderer?: Partial<LayerBuilder> } | undefined)?.renderer;
+  const { buildItem, checkPendingElements, renderFrame } = renderer ?? {};
+  return typeof buildItem === 'function' &&
+    typeof checkPendingElements === 'function' &&
+    typeof renderFrame === 'function'
+    ? (renderer as LayerBuilder)
+    : undefined;
 }
 
 function* sceneSteps(
@@ -178,18 +217,23 @@ function* sceneSteps(
     return undefined;
   };
 
+  let openLayers: (() => void)[] = [];
   try {
     // The player changes the data it is given, so each one gets its own copy.
+    const animationData = data.copy();
+    // Built in one go, a meadow of flowers holds the main thread for a long task on a
+    // phone: the player sets up with every layer held back, then builds them one by one.
+    openLayers = holdLayers(animationData);
     item = lottie.loadAnimation({
       container: box,
       renderer: 'svg',
       loop: false,
       autoplay: false,
-      animationData: data.copy(),
+      animationData,
       // Set while the drawing is off the page: changed on the page, it lays the drawing out again.
-      rendererSettings: { preserveAspectRatio: fit, progressiveLoad: false },
+      // Progressive: it builds a layer once a frame needs it, and none is needed yet.
+      rendererSettings: { preserveAspectRatio: fit, progressiveLoad: true },
     });
-    keepEasings(item);
     // Without images or fonts the player sets up at once; not loaded now means it gave up.
     stopErrors = item.addEventListener('error', () => {
       failed = true;
@@ -201,9 +245,39 @@ function* sceneSteps(
   if (failed) return giveUp();
   yield;
   // The player drew frame 0 while setting up, before anyone could hear its errors, and
-  // does not draw a frame twice; drawing the last one shows whether it can draw this file.
+  // does not draw a frame twice; the last one, drawn now and by each layer as it is built,
+  // shows whether it can draw this file.
   draw(1);
   if (failed || !item) return giveUp();
+  const builder = layerBuilder(item);
+  // Each step tried alone: false once the player has choked, and the scene is taken down.
+  const attempt = (step: () => void): boolean => {
+    try {
+      step();
+    } catch {
+      failed = true;
+    }
+    return !failed && item !== undefined;
+  };
+  for (let index = 0; builder && index < openLayers.length; index++) {
+    // Building a layer and drawing it are steps of their own: the first time each runs
+    // the player's code, which costs a phone more than the work itself.
+    yield;
+    const build = (): void => {
+      openLayers[index]!();
+      builder.buildItem(index);
+      builder.checkPendingElements();
+      keepEasings(item);
+    };
+    if (!attempt(build)) return giveUp();
+    yield;
+    if (!attempt(() => builder.renderFrame(null))) return giveUp();
+  }
+  if (!builder) {
+    // Not lottie-web's SVG renderer: it gets the layers back and builds them as it likes.
+    openLayers.forEach((open) => open());
+    keepEasings(item);
+  }
   if (rewind) {
     yield;
     draw(0);
@@ -346,21 +420,32 @@ export function prepareScene(
 }
 
 const builds: (() => void)[] = [];
+let buildBooked = false;
 
 /**
  * Runs a scene's build in a task of its own, after the task that asked for
  * it, one scene per task: the tap that shows a view, its first file request
- * and the frame it causes go first, and no task builds two scenes.
+ * and the frame it causes go first, and no task builds two scenes. A build
+ * that asks again from its task goes to the back of the line.
  */
 export function buildInTurn(build: () => void): void {
-  if (builds.push(build) === 1) setTimeout(nextBuild, 0);
+  builds.push(build);
+  bookBuild();
+}
+
+// One task booked at a time, whoever asks: each runs one build.
+function bookBuild(): void {
+  if (buildBooked || builds.length === 0) return;
+  buildBooked = true;
+  setTimeout(nextBuild, 0);
 }
 
 function nextBuild(): void {
+  buildBooked = false;
   try {
     builds.shift()?.();
   } finally {
-    if (builds.length > 0) setTimeout(nextBuild, 0);
+    bookBuild();
   }
 }
 

@@ -1,0 +1,136 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  cost,
+  lottieFile,
+  lottieLayer,
+  made,
+  resetFakeLottie,
+  trouble,
+} from '../../../testing/fakeLottie';
+import { checkLottie } from './lottieData';
+
+vi.mock('lottie-web/build/player/lottie_light', () => import('../../../testing/fakeLottie'));
+
+const { buildSceneInSteps } = await import('./lottieScene');
+type Scene = Parameters<Parameters<typeof buildSceneInSteps>[1]>[0];
+
+// Four layers, two of them not seen over the whole of frames 0 to 49.
+const spans: [number, number][] = [
+  [0, 50],
+  [5, 40],
+  [0, 50],
+  [12, 50],
+];
+const data = () =>
+  checkLottie(JSON.parse(lottieFile({ layers: spans.map(([ip, op]) => lottieLayer(ip, op)) })))!;
+
+beforeEach(() => {
+  resetFakeLottie();
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  vi.spyOn(performance, 'now').mockImplementation(cost.now);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+/** Starts a build; `result()` is what it handed over, 'pending' until then. */
+function build() {
+  let scene: Scene | 'pending' = 'pending';
+  let builtWhenDone = -1;
+  buildSceneInSteps(data(), (ready) => {
+    scene = ready;
+    builtWhenDone = made[0]?.renderer.built.length ?? 0;
+  });
+  return { result: () => scene, builtWhenDone: () => builtWhenDone };
+}
+
+/** Runs the build a task at a time: how many layers were built in each task. */
+function layersPerTask(): number[] {
+  const counts: number[] = [];
+  let before = 0;
+  while (vi.getTimerCount() > 0) {
+    vi.advanceTimersToNextTimer();
+    const now = made[0]?.renderer.built.length ?? 0;
+    counts.push(now - before);
+    before = now;
+  }
+  return counts;
+}
+
+describe('buildSceneInSteps', () => {
+  it('builds every layer once, in order, with its own span, and draws each at the last frame before handing the scene over', () => {
+    const { result, builtWhenDone } = build();
+    // Nothing is built in the task that asks.
+    expect(made).toHaveLength(0);
+    vi.runAllTimers();
+
+    expect(result()).toBeDefined();
+    expect(result()).not.toBe('pending');
+    const [animation] = made;
+    expect(animation!.params).toMatchObject({ rendererSettings: { progressiveLoad: true } });
+    const { built } = animation!.renderer;
+    expect(built.map((layer) => layer.index)).toEqual([0, 1, 2, 3]);
+    // Each span as the file has it: none was built while held back, none left shut.
+    expect(built.map((layer) => layer.span)).toEqual(spans);
+    expect(animation!.params.animationData.layers.map(({ ip, op }) => [ip, op])).toEqual(spans);
+    // Drawn at the last frame once built, then all of them rewound to the first.
+    for (const layer of built) {
+      expect(layer.frames[0]).toBe(49);
+      expect(layer.frames.at(-1)).toBe(0);
+    }
+    expect(animation!.frames).toEqual([49, 0]);
+    expect(builtWhenDone()).toBe(spans.length);
+    expect(animation!.destroyed).toBe(false);
+  });
+
+  it.each<[string, number, (perTask: number[]) => void]>([
+    ['a quick player builds them all in one task', 0, (perTask) => expect(perTask).toEqual([4])],
+    [
+      'a slow player builds one layer a task, and draws it in the next',
+      10,
+      (perTask) => {
+        expect(Math.max(...perTask)).toBe(1);
+        expect(perTask.filter((count) => count === 1)).toHaveLength(spans.length);
+        // A task for setting up, then a build and a drawing of each layer: first after them.
+        expect(perTask.length).toBeGreaterThanOrEqual(1 + 2 * spans.length);
+      },
+    ],
+  ])('%s', (_, perStep, check) => {
+    cost.perStep = perStep;
+    const { result } = build();
+    check(layersPerTask());
+    expect(result()).toBeDefined();
+  });
+
+  it('two scenes take turns, a task each, with one task booked at a time', () => {
+    cost.perStep = 10;
+    const first = build();
+    const second = build();
+    const order: string[] = [];
+    const seen = [0, 0];
+    while (vi.getTimerCount() > 0) {
+      expect(vi.getTimerCount()).toBe(1);
+      vi.advanceTimersToNextTimer();
+      made.forEach((animation, n) => {
+        if (animation.renderer.built.length > seen[n]!) order.push(n === 0 ? 'first' : 'second');
+        seen[n] = animation.renderer.built.length;
+      });
+    }
+    expect(order).toEqual(spans.flatMap(() => ['first', 'second']));
+    expect(first.result()).toBeDefined();
+    expect(second.result()).toBeDefined();
+  });
+
+  it.each<[string, Partial<typeof trouble>]>([
+    ['throws on a layer as it builds it', { throwOnBuild: 2 }],
+    ['throws on the last frame', { throwOnFrame: 49 }],
+  ])('a player that %s is taken down and hands over no scene', (_, problems) => {
+    Object.assign(trouble, problems);
+    const { result } = build();
+    vi.runAllTimers();
+    expect(result()).toBeUndefined();
+    expect(made.every((animation) => animation.destroyed)).toBe(true);
+  });
+});
