@@ -76,6 +76,18 @@ module.exports = {
       to: { path: '^src/platform/browser/[^/]+$' },
     },
     {
+      name: 'later-chunk-comes-later',
+      severity: 'error',
+      comment:
+        "The page's later chunk (src/page/later: the views drawn with the player, the links) is fetched by a dynamic import once the page is made; a static import from the entry would pull it into the first screen's code.",
+      from: { path: '^src/(app/|page/[^/]+$)', pathNot: '\\.test\\.tsx?$' },
+      to: {
+        path: '^src/(page/later/|media/animationViews|platform/lottie/lottieView|links/)',
+        dynamic: false,
+        dependencyTypesNot: ['type-only', 'type-import'],
+      },
+    },
+    {
       name: 'shipped-code-imports-no-tests',
       severity: 'error',
       from: { path: '^src/', pathNot: '(\\.test\\.tsx?$|^src/testing/|^src/testSetup\\.ts$)' },

@@ -43,17 +43,24 @@ const precache = precacheIntegrity(atomicOutDir.api.written);
 export default defineConfig({
   base: process.env.BASE_PATH ?? '/',
   oxc: {
-    jsx: { runtime: 'automatic', importSource: 'preact' },
+    // Preact's h() for JSX: lighter in the entry than the automatic runtime's jsx().
+    jsx: { runtime: 'classic', pragma: 'h', pragmaFrag: 'Fragment', development: false },
+    jsxInject: "import { h, Fragment } from 'preact'",
   },
   build: {
     target: 'es2022',
+    // One stylesheet for the whole app, drawn into index.html: no later chunk brings a
+    // stylesheet of its own, so nothing has to be put in before one runs.
+    cssCodeSplit: false,
     assetsInlineLimit: 0,
     // Every phone browser the app runs on knows modulepreload; the polyfill is dead weight.
     modulePreload: {
       polyfill: false,
-      // A later chunk's preload list names the entry chunk too, which the page runs already;
-      // Firefox answers that second preload with an error event.
-      resolveDependencies: (_file, deps) => deps.filter((dep) => !entryChunk.test(dep)),
+      // A later chunk's list names itself, which its import fetches, and the entry, which the
+      // page runs already. Any other chunk would have to be put in beside it, which the app's
+      // helper does not do: the build stops then (see preloadHelper.ts).
+      resolveDependencies: (file, deps) =>
+        deps.filter((dep) => dep !== file && !entryChunk.test(dep)),
     },
   },
   plugins: [

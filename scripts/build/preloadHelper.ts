@@ -4,57 +4,44 @@ import type { Plugin } from 'vite';
 export const preloadHelperId = '\0vite/preload-helper.js';
 
 /**
- * Vite's helper for a chunk loaded later, in a few lines: it puts in the
- * stylesheets the chunk needs and waits for them, starts its other files
- * beside it, then loads it. Vite's own helper also looks for a CSP nonce
- * (the app has none), checks the page for links it has already and sends a
- * `vite:preloadError` event. It sits in the entry chunk, whose every byte
- * comes before the first tap, and there it was the biggest thing but Preact.
- * A stylesheet that fails to come fails the load, and is asked for again
- * next time.
+ * Vite wraps every dynamic import in a helper that first puts in the files
+ * the chunk needs beside it (its stylesheets, the chunks it imports), even
+ * when there are none. The app needs none: every stylesheet is drawn into
+ * index.html (`build.cssCodeSplit: false`), and the later chunks import only
+ * the entry, which the page runs already. So the helper only loads the chunk,
+ * and the entry, whose every byte comes before the first tap, carries no link
+ * maker. Should a chunk ever need a file put in, the build stops and says so.
  */
-export function preloadHelperCode(base: string): string {
-  // A relative base ("./") resolves against the chunk that asks; any other is the site's path.
-  const url = base === '' || base === './' ? 'new URL(d,u).href' : `${JSON.stringify(base)}+d`;
-  return [
-    'const seen = {};',
-    'export const __vitePreload = (load, deps, u) =>',
-    '  Promise.all((deps || []).map((d) => {',
-    `    const href = ${url};`,
-    '    const css = href.endsWith(".css");',
-    '    return (seen[href] ??= new Promise((done, fail) => {',
-    '      const link = document.createElement("link");',
-    '      if (css) link.rel = "stylesheet";',
-    '      else { link.rel = "modulepreload"; link.crossOrigin = ""; }',
-    '      link.href = href;',
-    '      link.onload = done;',
-    '      link.onerror = () => {',
-    '        delete seen[href];',
-    '        link.remove();',
-    '        fail(new Error("Unable to preload CSS for " + href));',
-    '      };',
-    '      document.head.append(link);',
-    '      if (!css) done();',
-    '    }));',
-    '  })).then(() => load());',
-  ].join('\n');
-}
+export const preloadHelperCode = 'export const __vitePreload = (load) => load();';
+
+/** Vite's list of the files a dynamic import needs put in first; there must be none. */
+const filesToPutIn = /__vite__mapDeps\(/;
 
 /** Puts the short helper in place of Vite's (see preloadHelperCode). */
 export function preloadHelperPlugin(): Plugin {
-  let base = '/';
   return {
     name: 'pellox-preload-helper',
     apply: 'build',
     enforce: 'pre',
-    configResolved(config) {
-      base = config.base;
-    },
     resolveId(id) {
       return id === preloadHelperId ? id : undefined;
     },
     load(id) {
-      return id === preloadHelperId ? preloadHelperCode(base) : undefined;
+      return id === preloadHelperId ? preloadHelperCode : undefined;
+    },
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const file of Object.values(bundle)) {
+          if (file.type === 'chunk' && filesToPutIn.test(file.code)) {
+            this.error(
+              `${file.fileName}: a dynamic import there needs files put in before its chunk runs, ` +
+                'which the app does not do: import stylesheets from src/app (build.cssCodeSplit ' +
+                'stays false) and let modulePreload.resolveDependencies name no chunks',
+            );
+          }
+        }
+      },
     },
   };
 }

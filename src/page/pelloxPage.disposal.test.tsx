@@ -288,6 +288,9 @@ describe('the page taken down in full swing', () => {
     const page = renderPage(services);
     const flush = () => act(() => services.flushRedraws());
     await settle();
+    // The flowers are drawn once the page's later code has come.
+    flush();
+    await settle();
     services.frames.run(500);
     await click('I Do');
     flush();

@@ -1,5 +1,4 @@
-import * as links from '../links/linkOperations';
-import { warmCelebration, type AnimationHost, type LoadedAnimation } from '../media/animationViews';
+import type { AnimationHost, LoadedAnimation } from '../media/animationViews';
 import { SoundCache } from '../media/soundCache';
 import {
   confettiAsset,
@@ -12,6 +11,7 @@ import type { LifecycleNotification, LifecycleObserver } from '../platform/lifec
 import { ProgressController } from '../platform/toolkit/progressController';
 import type { PlatformServices } from '../platform/services';
 import { FrameLoop, type Tick, type TickSource } from '../platform/toolkit/frameLoop';
+import { loadLater, type Later } from './laterChunk';
 import { photoFile } from './photoPicture';
 
 export type { LoadedAnimation };
@@ -29,6 +29,8 @@ export class _PelloxPageState implements TickSource, LifecycleObserver, Animatio
   imageIndex = 0;
   accepted = false;
   showLinks = false;
+  /** The code that draws all but the photo and its button, once it has come. */
+  later: Later | undefined;
 
   readonly services: PlatformServices;
   readonly #frames: FrameLoop;
@@ -47,7 +49,20 @@ export class _PelloxPageState implements TickSource, LifecycleObserver, Animatio
     this.heartController = new ProgressController(this);
     // The screen stays on through the moment; given back, last, at disposal.
     services.wakeLock.acquire();
+    // Fetched in the browser only: the first screen drawn at build is the proposal without it.
+    if (!import.meta.env.SSR) this.#bringLater();
     this.#warmUp();
+  }
+
+  /**
+   * Asks for the later chunk, unless it is here: at creation, and again at
+   * "I Do" and back in front if it could not be had before (offline, say).
+   */
+  #bringLater(): void {
+    if (this.later || this.#disposed) return;
+    loadLater().then((later) => {
+      if (!this.#disposed) this.setState(() => (this.later = later));
+    }, ignore);
   }
 
   /**
@@ -61,7 +76,7 @@ export class _PelloxPageState implements TickSource, LifecycleObserver, Animatio
     photos.decodeAhead(Array.from({ length: photoCount - 1 }, (_, i) => photoFile(i + 1)));
     void assets.prefetch?.([confettiAsset, heartAsset, congratsAsset]).then(() => {
       if (this.#disposed) return;
-      warmCelebration(assets);
+      loadLater().then((later) => this.#disposed || later.warmCelebration(assets), ignore);
       this.soundCache.warm(congratsSound).catch(ignore);
     });
   }
@@ -98,6 +113,7 @@ export class _PelloxPageState implements TickSource, LifecycleObserver, Animatio
       this.accepted = true;
       // Fire and forget: a sound that cannot play leaves the celebration as it is.
       this.soundCache.play(congratsSound).catch(ignore);
+      this.#bringLater();
     });
   }
 
@@ -107,16 +123,17 @@ export class _PelloxPageState implements TickSource, LifecycleObserver, Animatio
     });
   }
 
+  // The links are drawn by the later chunk, so they can be tapped only once it is here.
   launchURL(): void {
-    links.launchURL(this.services);
+    this.later?.launchURL(this.services);
   }
 
   launchStorePage(): void {
-    links.launchStorePage(this.services);
+    this.later?.launchStorePage(this.services);
   }
 
   openURL(address: string): Promise<void> {
-    return links.openURL(this.services, address);
+    return loadLater().then((later) => later.openURL(this.services, address), ignore);
   }
 
   onFlowersLoaded(animation: LoadedAnimation): void {
@@ -142,8 +159,10 @@ export class _PelloxPageState implements TickSource, LifecycleObserver, Animatio
   handleLifecycleChange(notification: LifecycleNotification): void {
     if (this.#disposed) return;
     // The platform lets the screen lock go in the background; it is taken again back in front.
-    if (notification === 'resumed') this.services.wakeLock.acquire();
-    else if (notification === 'paused') this.services.wakeLock.release();
+    if (notification === 'resumed') {
+      this.services.wakeLock.acquire();
+      this.#bringLater();
+    } else if (notification === 'paused') this.services.wakeLock.release();
     const flowersRunning = this.flowersController.duration !== undefined && !this.accepted;
     if (notification === 'resumed') {
       if (flowersRunning) this.flowersController.forward();

@@ -1,18 +1,23 @@
 import { Component, createRef } from 'preact';
-import { ConfettiView, FlowersView, HeartView } from '../media/animationViews';
-import { logoAsset, photoAsset, photoCount } from '../platform/assetNames';
+import { photoAsset, photoCount } from '../platform/assetNames';
 import { assetUrl } from '../platform/assets';
+import { hideBroken, showMended } from './brokenPicture';
 import type { _PelloxPageState } from './pelloxPageState';
 import { photoBox, photoPicture } from './photoPicture';
 
 /** The screen, described from the page state alone. */
 export function PelloxScreen({ state }: { state: _PelloxPageState }) {
-  const { imageIndex, accepted, showLinks } = state;
+  const { imageIndex, accepted, showLinks, later } = state;
   return (
     <div class="stack">
       {!accepted && <ProposalLayer state={state} imageIndex={imageIndex} />}
-      {accepted && <CelebrationLayer state={state} />}
-      {showLinks && <LinksLayer state={state} />}
+      {accepted && (
+        // Black until the code that draws in it has come.
+        <section class="layer celebration" aria-label="Celebration">
+          {later && <later.Celebration state={state} />}
+        </section>
+      )}
+      {showLinks && later && <later.LinksLayer state={state} />}
     </div>
   );
 }
@@ -30,7 +35,12 @@ function ProposalLayer({ state, imageIndex }: { state: _PelloxPageState; imageIn
       >
         I Do
       </button>
-      <FlowersView state={state} />
+      {state.later ? (
+        <state.later.FlowersView state={state} />
+      ) : (
+        // The flowers' box as their view draws it, empty until its code has come.
+        <span class="anim anim-flowers" data-anim="flowers" aria-hidden="true" />
+      )}
     </section>
   );
 }
@@ -127,60 +137,6 @@ function pressable(): void {}
 /** Whether the picture holds a photo that can be painted now. */
 function shows(img: HTMLImageElement): boolean {
   return img.complete && img.naturalWidth > 0 && img.style.visibility !== 'hidden';
-}
-
-function CelebrationLayer({ state }: { state: _PelloxPageState }) {
-  return (
-    <section class="layer celebration" aria-label="Celebration">
-      <button
-        type="button"
-        class="celebrate"
-        aria-label="Show the maker's links"
-        onClick={() => state.revealLinks()}
-      >
-        <ConfettiView state={state} />
-        <HeartView state={state} />
-      </button>
-    </section>
-  );
-}
-
-function LinksLayer({ state }: { state: _PelloxPageState }) {
-  return (
-    <section class="layer links" aria-label="More from the maker">
-      {/* One black band under both, so nothing of the celebration shows through or between them. */}
-      <div class="links-band">
-        <button
-          type="button"
-          class="logo"
-          aria-label="The maker's web page"
-          onClick={() => state.launchURL()}
-        >
-          <img
-            src={assetUrl(logoAsset)}
-            alt=""
-            width={42}
-            height={42}
-            draggable={false}
-            onError={hideBroken}
-            onLoad={showMended}
-          />
-        </button>
-        <button type="button" class="more-apps" onClick={() => state.launchStorePage()}>
-          more cool apps
-        </button>
-      </div>
-    </section>
-  );
-}
-
-// A missing or broken picture leaves its box empty rather than a broken-image icon.
-function hideBroken(event: Event): void {
-  (event.currentTarget as HTMLImageElement).style.visibility = 'hidden';
-}
-
-function showMended(event: Event): void {
-  (event.currentTarget as HTMLImageElement).style.visibility = '';
 }
 
 // The first photo comes drawn into index.html: it may have failed before the app was there to hear.

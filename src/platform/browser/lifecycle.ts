@@ -21,24 +21,27 @@ export function browserLifecycle(): LifecycleSource {
   };
   const onBlur = (): void => notify('inactive');
 
+  const listeners = [
+    [document, 'visibilitychange', onVisibility],
+    [window, 'pagehide', onPageHide],
+    [window, 'pageshow', onPageShow],
+    [window, 'blur', onBlur],
+  ] as const;
+  const listen = (on: boolean): void => {
+    for (const [target, type, listener] of listeners) {
+      if (on) target.addEventListener(type, listener as EventListener);
+      else target.removeEventListener(type, listener as EventListener);
+    }
+  };
+
   return {
     addObserver(observer) {
-      if (observers.size === 0) {
-        document.addEventListener('visibilitychange', onVisibility);
-        window.addEventListener('pagehide', onPageHide);
-        window.addEventListener('pageshow', onPageShow);
-        window.addEventListener('blur', onBlur);
-      }
+      if (observers.size === 0) listen(true);
       observers.add(observer);
     },
     removeObserver(observer) {
       observers.delete(observer);
-      if (observers.size === 0) {
-        document.removeEventListener('visibilitychange', onVisibility);
-        window.removeEventListener('pagehide', onPageHide);
-        window.removeEventListener('pageshow', onPageShow);
-        window.removeEventListener('blur', onBlur);
-      }
+      if (observers.size === 0) listen(false);
     },
   };
 }

@@ -261,6 +261,8 @@ describe('a browser that lets audio start before any gesture', () => {
 
     audio.prepare!(wav);
 
+    // Once the players' code is here, before any tap.
+    await vi.waitFor(() => expect(FakeOfflineContext.decodes).toBe(1));
     expect(FakeContext.made).toHaveLength(made);
     tap();
     expect(FakeContext.made).toHaveLength(1);

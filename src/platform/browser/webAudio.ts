@@ -1,7 +1,7 @@
 import { playerMethods, type AudioService } from '../audio';
 import { deferred } from '../toolkit/deferred';
+import { lazyChunk } from '../toolkit/lazyChunk';
 import { loadLateServices } from './lateServicesLoader';
-import type { SoundDecoder } from './late/soundDecoder';
 import type { TempDirectory } from '../tempDirectory';
 
 /**
@@ -54,33 +54,12 @@ export function webAudioService(files: Pick<TempDirectory, 'readFile'>): AudioSe
   };
   listen();
 
-  // The decoder and the players come with the late chunk.
-  let decoder: SoundDecoder | undefined;
-  const late = async () => {
-    const code = await loadLateServices();
-    decoder ??= new code.SoundDecoder();
-    return { code, decoder };
-  };
-
+  // Everything past the context (players, the sound decoded ahead) comes with the late chunk:
+  // only what a gesture needs at once is in the entry.
+  const players = lazyChunk(async () => (await loadLateServices()).webAudioPlayers(open, files));
   return {
-    createPlayer: () =>
-      deferred(async () => {
-        const { code, decoder } = await late();
-        return new code.WebAudioPlayer(open, files, decoder);
-      }, playerMethods),
-    prepare: (bytes) => {
-      // Where the browser lets a context sound before any gesture (Firefox says
-      // so), it is made now: Firefox takes a second or more to start one, which
-      // would otherwise come after "I Do".
-      if (soundsWithoutGesture()) {
-        try {
-          open();
-        } catch {
-          // The play that needs it will fail instead.
-        }
-      }
-      void late().then(({ decoder }) => decoder.prepare(bytes), ignore);
-    },
+    createPlayer: () => deferred(async () => (await players()).createPlayer(), playerMethods),
+    prepare: (bytes) => void players().then((made) => made.prepare(bytes), ignore),
   };
 }
 
@@ -95,17 +74,6 @@ const gestureEvents = ['pointerdown', 'pointerup', 'keydown', 'click'] as const;
 function isGesture(event: Event): boolean {
   const activation = (navigator as { userActivation?: { isActive: boolean } }).userActivation;
   return activation ? activation.isActive : event.type === 'click';
-}
-
-/** Whether the browser says a context may sound before any gesture; where it cannot say, no. */
-function soundsWithoutGesture(): boolean {
-  try {
-    const policy = (navigator as { getAutoplayPolicy?: (kind: string) => string })
-      .getAutoplayPolicy;
-    return policy?.call(navigator, 'audiocontext') === 'allowed';
-  } catch {
-    return false;
-  }
 }
 
 function ignore(): void {}

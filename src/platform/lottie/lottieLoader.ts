@@ -1,16 +1,8 @@
 import type { AssetReader } from '../assets';
-import { lazyChunk } from '../toolkit/lazyChunk';
+import { lottieScene } from './lottiePlayer';
 import type { LottieData } from './scene/lottieData';
 
-type Scene = typeof import('./scene/lottieScene');
-
-/**
- * The light SVG player (the full build carries eval for expressions) and the
- * code around it, fetched on first use. That is never before the first photo
- * is on screen, since the app's own code starts only after it (firstScript.ts):
- * the player would share the photo's bandwidth, then take the main thread.
- */
-export const lottieScene: () => Promise<Scene> = lazyChunk(() => import('./scene/lottieScene'));
+export { lottieScene };
 
 // Parsed animations by asset name, per reader; a failure is forgotten so a new view tries again.
 const parsed = new WeakMap<AssetReader, Map<string, Promise<LottieData | undefined>>>();

@@ -11,3 +11,4 @@ export { WebAudioPlayer } from './webAudioPlayer';
 // The page is idle by the time this chunk comes: the service worker registers
 // now, or at the load event if that is still to come.
 registerServiceWorker();
+export { webAudioPlayers } from './webAudioPlayers';
