@@ -82,22 +82,14 @@ export class SoundCache {
     const { tempDirectory, assets } = this.#services;
     const file: LocalFile = { path: `${await tempDirectory.path()}/${name}` };
     const created = tempDirectory.createFile(file.path);
-    let createFailed = false;
-    created.catch(() => (createFailed = true));
+    // Bytes the reader already holds come at the next turn, so the write
+    // leaves before the tap's redraw, which is queued behind this copy.
+    const written = assets
+      .load(this.prefix + name)
+      .then((bytes) => tempDirectory.writeFile(file.path, bytes));
     try {
-      let bytes: Uint8Array;
-      try {
-        // Awaited directly: bytes the reader already holds come at the next
-        // turn, so the write leaves before the tap's redraw, queued behind it.
-        bytes = await assets.load(this.prefix + name);
-      } catch (error) {
-        await created; // a create that failed came first
-        throw error;
-      }
-      if (createFailed) await created;
-      const written = tempDirectory.writeFile(file.path, bytes);
       await Promise.allSettled([created, written]);
-      await created;
+      await created; // a create that failed is the first fault
       await written;
     } catch (error) {
       // No half-made copy is left behind, nor one an earlier run left that a

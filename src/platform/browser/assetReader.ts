@@ -14,17 +14,16 @@ async function fetchAsset(name: string): Promise<Uint8Array> {
  * failed to come ahead is fetched again when it is asked for.
  */
 export function browserAssetReader(): AssetReader {
-  const early = new Map<string, Promise<Uint8Array>>();
-  // The bytes fetched ahead, once they have come: handed over already settled,
-  // a caller goes on at the next turn of the promise queue, before work queued
-  // after it (in a tap, the sound's copy goes out ahead of the tap's redraw).
-  const arrived = new Map<string, Uint8Array>();
+  // Bytes fetched ahead, or on their way. Those that have come are handed over
+  // already settled: a caller goes on at the next turn of the promise queue,
+  // before work queued after it (in a tap, the sound's copy goes out ahead of
+  // the tap's redraw).
+  const early = new Map<string, Promise<Uint8Array> | Uint8Array>();
   return {
     load(name) {
-      const bytes = arrived.get(name);
-      if (bytes) return Promise.resolve(bytes.slice());
       const kept = early.get(name);
       // Every caller gets bytes of its own.
+      if (kept instanceof Uint8Array) return Promise.resolve(kept.slice());
       return kept
         ? kept.then(
             (bytes) => bytes.slice(),
@@ -38,8 +37,8 @@ export function browserAssetReader(): AssetReader {
           const fetched = names.map((name) => {
             let kept = early.get(name);
             if (!kept) early.set(name, (kept = fetchAsset(name)));
-            return kept.then(
-              (bytes) => void arrived.set(name, bytes),
+            return Promise.resolve(kept).then(
+              (bytes) => void early.set(name, bytes),
               () => void early.delete(name),
             );
           });

@@ -34,18 +34,11 @@ export function deferred<T, K extends Methods<T>>(
   const standIn = {} as Record<K, (...args: unknown[]) => Promise<unknown>>;
   for (const name of methods) {
     standIn[name] = (...args) => {
-      if (ready && waiting === 0) return call(ready, name, args);
+      if (ready && !waiting) return call(ready, name, args);
       waiting++;
-      return made().then(
-        (value) => {
-          waiting--;
-          return call(value, name, args);
-        },
-        (error: unknown) => {
-          waiting--;
-          throw error;
-        },
-      );
+      return made()
+        .then((value) => call(value, name, args))
+        .finally(() => waiting--);
     };
   }
   ahead?.(() => void made().catch(() => {}));
