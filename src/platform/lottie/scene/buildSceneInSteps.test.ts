@@ -11,7 +11,7 @@ import { checkLottie } from './lottieData';
 
 vi.mock('lottie-web/build/player/lottie_light', () => import('../../../testing/fakeLottie'));
 
-const { buildSceneInSteps } = await import('./lottieScene');
+const { buildSceneInSteps, parseLottie } = await import('./lottieScene');
 type Scene = Parameters<Parameters<typeof buildSceneInSteps>[1]>[0];
 
 // Four layers, two of them not seen over the whole of frames 0 to 49.
@@ -132,5 +132,23 @@ describe('buildSceneInSteps', () => {
     vi.runAllTimers();
     expect(result()).toBeUndefined();
     expect(made.every((animation) => animation.destroyed)).toBe(true);
+  });
+});
+
+describe('parseLottie', () => {
+  const bytes = (text: string) => new TextEncoder().encode(text);
+
+  it.each<[string, Uint8Array, number | undefined]>([
+    ['a valid file', bytes(lottieFile()), 50],
+    ['a truncated file', bytes(lottieFile().slice(0, 90)), undefined],
+    ['bytes that are not text', Uint8Array.of(0xff, 0xfe, 0x00), undefined],
+  ])('parses %s in a task after the one that hands it over', async (_, file, frames) => {
+    const parsed: ({ frameCount: number } | undefined)[] = [];
+    void parseLottie(file).then((data) => parsed.push(data));
+    await Promise.resolve();
+    expect(parsed).toEqual([]);
+    vi.advanceTimersToNextTimer();
+    await Promise.resolve();
+    expect(parsed.map((data) => data?.frameCount)).toEqual([frames]);
   });
 });

@@ -3,11 +3,27 @@
 import lottie, { type AnimationItem } from 'lottie-web/build/player/lottie_light';
 import type { AssetReader } from '../../assets';
 import { whenIdle } from '../../browser/idle';
-import type { LottieData } from './lottieData';
+import { parseLottie as parseNow, type LottieData } from './lottieData';
 import { runInSlices } from './timeSlices';
 import type { ProgressController } from '../../toolkit/progressController';
 
-export { parseLottie } from './lottieData';
+/**
+ * Parses and checks a Lottie file, in a task of its own: the file usually comes
+ * in with this chunk, in the task that has just run the player's code for the
+ * first time, and a phone would pay for both at once. Undefined for a missing
+ * or broken file, as `parseLottie` in lottieData gives.
+ */
+export function parseLottie(bytes: Uint8Array): Promise<LottieData | undefined> {
+  return new Promise((parsed) =>
+    buildInTurn(() => {
+      try {
+        parsed(parseNow(bytes));
+      } catch {
+        parsed(undefined);
+      }
+    }),
+  );
+}
 
 /** The frame shown for a progress value: whole frames, never past the last. */
 export function frameFor(value: number, frameCount: number): number {
