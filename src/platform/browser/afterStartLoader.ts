@@ -3,7 +3,7 @@ import { lazyChunk } from '../toolkit/lazyChunk';
 import type { ScreenWakeLock } from '../wakeLock';
 import { whenIdle } from './idle';
 
-type AfterStart = typeof import('./afterStart/afterStart');
+export type AfterStart = typeof import('./afterStart/afterStart');
 
 /** The after-start chunk, once the page is idle; one that failed to come is asked for again. */
 const afterStart: () => Promise<AfterStart> = lazyChunk(() =>
@@ -12,14 +12,16 @@ const afterStart: () => Promise<AfterStart> = lazyChunk(() =>
 
 /**
  * The screen wake lock, from the after-start chunk: the calls made before it
- * has come reach it in their order once it has, a moment after the start.
+ * has come reach it in their order once it has, a moment after the start. A
+ * chunk that could not be had (offline before the service worker held it) is
+ * asked for again at the next call, which then reaches the lock.
  */
-export function idleScreenWakeLock(): ScreenWakeLock {
-  const lock = afterStart().then((code) => code.browserScreenWakeLock());
-  lock.catch(ignore);
+export function idleScreenWakeLock(load: () => Promise<AfterStart> = afterStart): ScreenWakeLock {
+  let made: ScreenWakeLock | undefined;
+  const lock = () => load().then((code) => (made ??= code.browserScreenWakeLock()));
   return {
-    acquire: () => void lock.then((made) => made.acquire(), ignore),
-    release: () => void lock.then((made) => made.release(), ignore),
+    acquire: () => void lock().then((held) => held.acquire(), ignore),
+    release: () => void lock().then((held) => held.release(), ignore),
   };
 }
 
