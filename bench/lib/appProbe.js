@@ -85,6 +85,32 @@
     );
   }
   timed(Blob.prototype, 'arrayBuffer', 'blob arrayBuffer');
+  // The temporary directory's worker: each request from its post until the page takes up its
+  // answer (the answer event's time stamp, before any of the page's work on it).
+  const Worker = window.Worker;
+  if (Worker) {
+    const post = Worker.prototype.postMessage;
+    const asked = new WeakMap();
+    Worker.prototype.postMessage = function (data, ...rest) {
+      if (data && typeof data === 'object' && typeof data.op === 'string' && 'id' in data) {
+        let waiting = asked.get(this);
+        if (!waiting) {
+          asked.set(this, (waiting = new Map()));
+          this.addEventListener('message', (event) => {
+            for (const answer of [].concat(event.data)) {
+              const step = answer && waiting.get(answer.id);
+              if (step) step.t1 = event.timeStamp;
+              if (step) waiting.delete(answer.id);
+            }
+          });
+        }
+        const step = { what: `worker ${data.op}`, t0: now(), t1: null };
+        steps.push(step);
+        waiting.set(data.id, step);
+      }
+      return post.call(this, data, ...rest);
+    };
+  }
   const Source = window.AudioBufferSourceNode && AudioBufferSourceNode.prototype;
   if (Source) {
     const start = Source.start;
