@@ -19,6 +19,8 @@ class FakeFile {
   bytes = new Uint8Array();
   locked = false;
   static quota = Infinity;
+  /** What the disk makes of the bytes a write hands it; as they are, unless a test says. */
+  static disk = (bytes: Uint8Array) => bytes;
 
   async createSyncAccessHandle() {
     if (this.locked) return fail('NoModificationAllowedError');
@@ -34,8 +36,15 @@ class FakeFile {
       truncate: resize,
       write: (buffer: Uint8Array, { at = 0 } = {}) => {
         if (at + buffer.length > this.bytes.length) resize(at + buffer.length);
-        this.bytes.set(buffer, at);
+        const landed = FakeFile.disk(buffer);
+        this.bytes.set(landed, at);
+        if (landed.length < buffer.length) this.bytes = this.bytes.slice(0, at + landed.length);
         return buffer.length;
+      },
+      read: (buffer: Uint8Array, { at = 0 } = {}) => {
+        const part = this.bytes.subarray(at, at + buffer.length);
+        buffer.set(part);
+        return part.length;
       },
       flush: () => {},
       close: () => void (this.locked = false),
@@ -108,10 +117,13 @@ function delivered<T extends object>(message: T): T {
 /**
  * The directory's worker, run here: the worker's own code on the fake file
  * system, each message delivered in a later task as a real worker's is, and
- * every request counted, and every message of answers. Requests sent in one
- * turn arrive together, as they do at a worker whose file calls take a while.
+ * every request counted, and the requests and answers of every message.
  */
-function inProcessWorker(requests: string[] = [], answered: string[][] = []): () => FolderWorker {
+function inProcessWorker(
+  requests: string[] = [],
+  answered: string[][] = [],
+  sent: string[][] = [],
+): () => FolderWorker {
   return () => {
     const listeners: ((event: MessageEvent<FolderAnswer[]>) => void)[] = [];
     const scope: FolderPort = {
@@ -124,18 +136,12 @@ function inProcessWorker(requests: string[] = [], answered: string[][] = []): ()
         }),
     };
     serveFolder(scope, openFolder(tempFolder));
-    let arriving: FolderRequest[] | undefined;
     return {
-      postMessage: (request) => {
-        requests.push(request.op);
-        if (!arriving) {
-          const batch: FolderRequest[] = (arriving = []);
-          setTimeout(() => {
-            arriving = undefined;
-            for (const data of batch) scope.onmessage?.({ data } as MessageEvent<FolderRequest>);
-          });
-        }
-        arriving.push(delivered(request));
+      postMessage: (batch) => {
+        requests.push(...batch.map((request) => request.op));
+        sent.push(batch.map((request) => request.op));
+        const data = batch.map(delivered);
+        setTimeout(() => scope.onmessage?.({ data } as MessageEvent<FolderRequest[]>));
       },
       addEventListener: (type: string, listener: (event: MessageEvent<FolderAnswer[]>) => void) => {
         if (type === 'message') listeners.push(listener);
@@ -151,6 +157,7 @@ afterEach(() => {
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
   FakeFile.quota = Infinity;
+  FakeFile.disk = (bytes) => bytes;
 });
 
 const bytes = (...values: number[]) => new Uint8Array(values);
@@ -183,23 +190,38 @@ describe('in the private file system, through its worker', () => {
     expect(file.locked).toBe(false);
   });
 
-  it('takes a write sent right behind its create in turn, and answers both in one message', async () => {
+  it('sends a write made right behind its create with it, in turn, and answers both in one message', async () => {
     givePrivateFileSystem();
-    const requests: string[] = [];
     const answered: string[][] = [];
-    const dir = opfsTempDirectory(inProcessWorker(requests, answered));
+    const sent: string[][] = [];
+    const dir = opfsTempDirectory(inProcessWorker([], answered, sent));
     await dir.path();
-    requests.length = 0;
     answered.length = 0;
+    sent.length = 0;
 
     await Promise.all([
       dir.createFile('/tmp/congrats.wav'),
-      dir.writeFile('/tmp/congrats.wav', bytes(1, 2, 3)),
+      Promise.resolve().then(() => dir.writeFile('/tmp/congrats.wav', bytes(1, 2, 3))),
     ]);
 
-    expect(requests).toEqual(['create', 'write']);
+    expect(sent).toEqual([['create', 'write']]);
     expect(answered).toEqual([['ok', 'ok']]);
     expect(await directory().readFile('/tmp/congrats.wav')).toEqual(bytes(1, 2, 3));
+  });
+
+  it('sends a create that nothing follows by itself', async () => {
+    givePrivateFileSystem();
+    const sent: string[][] = [];
+    const dir = opfsTempDirectory(inProcessWorker([], [], sent));
+    await dir.path();
+    sent.length = 0;
+
+    await dir.createFile('/tmp/a');
+    await Promise.all([dir.createFile('/tmp/b'), dir.createFile('/tmp/c')]);
+    await dir.deleteFile('/tmp/a');
+
+    expect(sent).toEqual([['create'], ['create', 'create'], ['delete']]);
+    expect(await directory().readFile('/tmp/b')).toEqual(bytes());
   });
 
   it('fails a write sent right behind a create that failed, and never reads back its bytes', async () => {
@@ -287,6 +309,25 @@ describe('in the private file system, through its worker', () => {
 
     await dir.deleteFile('/tmp/congrats.wav');
     await expect(dir.readFile('/tmp/congrats.wav')).rejects.toThrow();
+  });
+
+  it.each([
+    ['as it landed on disk', (b: Uint8Array) => b.map((x) => x ^ 1), bytes(0, 3, 2)],
+    ['short of what was written: the write fails', (b: Uint8Array) => b.subarray(1), undefined],
+  ])('reads back the file a write left %s', async (_case, disk, readBack) => {
+    givePrivateFileSystem();
+    const dir = directory();
+    await dir.createFile('/tmp/congrats.wav');
+    FakeFile.disk = disk;
+    const getFile = vi.spyOn(FakeFile.prototype, 'getFile');
+
+    const written = dir.writeFile('/tmp/congrats.wav', bytes(1, 2, 3));
+
+    if (readBack) {
+      await written;
+      expect(await dir.readFile('/tmp/congrats.wav')).toEqual(readBack);
+      expect(getFile).not.toHaveBeenCalled();
+    } else await expect(written).rejects.toThrow('read back 2 of 3 bytes');
   });
 
   it('reads from the file system after a write that failed', async () => {

@@ -8,7 +8,7 @@ export { tempFolder };
 
 /** The part of a worker the directory talks through. */
 export interface FolderWorker {
-  postMessage(request: FolderRequest, transfer?: Transferable[]): void;
+  postMessage(requests: FolderRequest[], transfer?: Transferable[]): void;
   addEventListener(type: 'message', listener: (event: MessageEvent<FolderAnswer[]>) => void): void;
   addEventListener(type: 'error' | 'messageerror', listener: (event: Event) => void): void;
 }
@@ -78,6 +78,18 @@ async function openWorker(start: () => FolderWorker): Promise<Send | undefined> 
   worker.addEventListener('error', fail);
   worker.addEventListener('messageerror', fail);
 
+  // Requests go in batches. A create waits for what its caller sends right
+  // behind it, a write most often, and goes with it in one message: the worker
+  // then answers both in one, and the page, busy drawing a tap, takes them in
+  // one turn. A create that nothing follows goes by itself a task later.
+  let outbox: FolderRequest[] = [];
+  let moving: Transferable[] = [];
+  const flush = () => {
+    if (!outbox.length || broken) return;
+    worker.postMessage(outbox, moving);
+    outbox = [];
+    moving = [];
+  };
   const send: Send = (request, transfer = []) => {
     if (broken) return Promise.reject(broken);
     const id = ++next;
@@ -86,7 +98,10 @@ async function openWorker(start: () => FolderWorker): Promise<Send | undefined> 
         done: (answer) =>
           answer.ok ? resolve(answer.value) : reject(new DOMException(answer.message, answer.name)),
       });
-      worker.postMessage({ ...request, id } as FolderRequest, transfer);
+      outbox.push({ ...request, id } as FolderRequest);
+      moving.push(...transfer);
+      if (request.op !== 'create') flush();
+      else if (outbox.length === 1) setTimeout(flush);
     });
   };
   try {
@@ -97,9 +112,9 @@ async function openWorker(start: () => FolderWorker): Promise<Send | undefined> 
 }
 
 /**
- * Plain paths under `root` sent to the worker. The bytes written here are
- * kept too: the file is on disk all the same, but reading it back for the
- * play then takes no round trip.
+ * Plain paths under `root` sent to the worker. A write's answer brings the
+ * file's content read back, which is kept: reading the file for the play then
+ * takes no round trip.
  */
 function workerDirectory(root: string, send: Send): TempDirectory {
   const written = new Map<string, Uint8Array>();
@@ -122,8 +137,8 @@ function workerDirectory(root: string, send: Send): TempDirectory {
       const where = split(path);
       // The worker gets a copy of its own, moved rather than copied again.
       const sent = bytes.slice();
-      await send({ op: 'write', ...where, bytes: sent }, [sent.buffer]);
-      written.set(path, bytes.slice());
+      const back = await send({ op: 'write', ...where, bytes: sent }, [sent.buffer]);
+      written.set(path, back as Uint8Array);
     },
     async readFile(path) {
       const known = written.get(path);

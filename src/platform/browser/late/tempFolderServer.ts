@@ -12,9 +12,9 @@ export type FolderAnswer =
   | { id: number; ok: true; value?: boolean | Uint8Array }
   | { id: number; ok: false; name: string; message: string };
 
-/** The part of a worker's scope the server talks through: answers travel in batches. */
+/** The part of a worker's scope the server talks through: requests and answers travel in batches. */
 export interface FolderPort {
-  onmessage: ((event: MessageEvent<FolderRequest>) => void) | null;
+  onmessage: ((event: MessageEvent<FolderRequest[]>) => void) | null;
   postMessage(answers: FolderAnswer[], transfer?: Transferable[]): void;
 }
 
@@ -22,6 +22,7 @@ export interface FolderPort {
 interface SyncAccessHandle {
   truncate(size: number): void;
   write(buffer: Uint8Array, options?: { at?: number }): number;
+  read(buffer: Uint8Array, options?: { at?: number }): number;
   close(): void;
 }
 type WorkerFileHandle = FileSystemFileHandle & {
@@ -51,7 +52,7 @@ export async function openFolder(name: string): Promise<FileSystemDirectoryHandl
  * come: an open access handle locks its file, so two writes never overlap.
  * The answers of requests that came together go back together, in one
  * message, once the last of them is done: the page, busy drawing a tap, then
- * takes them all in one turn rather than one turn each, a frame apart.
+ * takes them all in one turn rather than one turn each, frames apart.
  */
 export function serveFolder(
   port: FolderPort,
@@ -102,10 +103,22 @@ export function serveFolder(
           if (wrote !== bytes.length) {
             throw new DOMException(`wrote ${wrote} of ${bytes.length} bytes`, 'QuotaExceededError');
           }
+          // The file's content read back goes to the page with the answer, moved,
+          // not copied: a play then reads the copy as it is on disk, with no
+          // second trip and no copying on the page's busy thread. A read is no
+          // trip to the browser's storage, only to the file.
+          const back = new Uint8Array(bytes.length);
+          const read = access.read(back, { at: 0 });
+          if (read !== bytes.length) {
+            throw new DOMException(
+              `read back ${read} of ${bytes.length} bytes`,
+              'InvalidStateError',
+            );
+          }
+          return back;
         } finally {
           access.close();
         }
-        return undefined;
       }
       case 'read': {
         const file = await (await fileOf(request.parts, request.name, false)).getFile();
@@ -141,7 +154,7 @@ export function serveFolder(
       },
     );
   port.onmessage = ({ data }) => {
-    waiting++;
-    queue = queue.then(() => answer(data));
+    waiting += data.length;
+    for (const request of data) queue = queue.then(() => answer(request));
   };
 }
