@@ -92,7 +92,9 @@
     const post = Worker.prototype.postMessage;
     const asked = new WeakMap();
     Worker.prototype.postMessage = function (data, ...rest) {
-      if (data && typeof data === 'object' && typeof data.op === 'string' && 'id' in data) {
+      // One request or a batch of them, each { id, op }; answers likewise, by id.
+      for (const request of [].concat(data)) {
+        if (!request || typeof request.op !== 'string' || !('id' in request)) continue;
         let waiting = asked.get(this);
         if (!waiting) {
           asked.set(this, (waiting = new Map()));
@@ -104,9 +106,9 @@
             }
           });
         }
-        const step = { what: `worker ${data.op}`, t0: now(), t1: null };
+        const step = { what: `worker ${request.op}`, t0: now(), t1: null };
         steps.push(step);
-        waiting.set(data.id, step);
+        waiting.set(request.id, step);
       }
       return post.call(this, data, ...rest);
     };
