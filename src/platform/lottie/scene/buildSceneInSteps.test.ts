@@ -11,7 +11,7 @@ import { checkLottie } from './lottieData';
 
 vi.mock('lottie-web/build/player/lottie_light', () => import('../../../testing/fakeLottie'));
 
-const { buildSceneInSteps, parseLottie } = await import('./lottieScene');
+const { buildInTurn, buildSceneInSteps, parseLottie } = await import('./lottieScene');
 type Scene = Parameters<Parameters<typeof buildSceneInSteps>[1]>[0];
 
 // Four layers, two of them not seen over the whole of frames 0 to 49.
@@ -33,6 +33,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
 
 /** Starts a build; `result()` is what it handed over, 'pending' until then. */
@@ -150,5 +151,60 @@ describe('parseLottie', () => {
     vi.advanceTimersToNextTimer();
     await Promise.resolve();
     expect(parsed.map((data) => data?.frameCount)).toEqual([frames]);
+  });
+});
+
+describe('with a browser task scheduler', () => {
+  /** A stand-in for scheduler.postTask: tasks wait for the test, and a throw rejects the promise. */
+  function fakeScheduler() {
+    const tasks: (() => void)[] = [];
+    vi.stubGlobal('scheduler', {
+      postTask: (task: () => void) =>
+        new Promise((done, fail) =>
+          tasks.push(() => {
+            try {
+              done(task());
+            } catch (error) {
+              fail(error);
+            }
+          }),
+        ),
+    });
+    return tasks;
+  }
+
+  it('has it run every step, one task booked at a time, and no timer', () => {
+    const tasks = fakeScheduler();
+    cost.perStep = 10;
+    const { result } = build();
+    let count = 0;
+    while (tasks.length > 0) {
+      expect(tasks).toHaveLength(1);
+      tasks.shift()!();
+      count++;
+    }
+    expect(count).toBeGreaterThanOrEqual(1 + 2 * spans.length);
+    expect(result()).toBeDefined();
+    expect(made[0]!.renderer.built).toHaveLength(spans.length);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('reports what a step throws, as a timer would, and goes on to the next', async () => {
+    const tasks = fakeScheduler();
+    const reported: (() => void)[] = [];
+    vi.spyOn(globalThis, 'queueMicrotask').mockImplementation((report) => reported.push(report));
+    const ran: string[] = [];
+    buildInTurn(() => {
+      ran.push('broken');
+      throw new Error('a broken step');
+    });
+    buildInTurn(() => ran.push('next'));
+    while (tasks.length > 0) {
+      tasks.shift()!();
+      await Promise.resolve();
+    }
+    expect(ran).toEqual(['broken', 'next']);
+    expect(reported).toHaveLength(1);
+    expect(reported[0]!).toThrow('a broken step');
   });
 });

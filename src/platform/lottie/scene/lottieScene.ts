@@ -453,7 +453,28 @@ export function buildInTurn(build: () => void): void {
 function bookBuild(): void {
   if (buildBooked || builds.length === 0) return;
   buildBooked = true;
-  setTimeout(nextBuild, 0);
+  newTask(nextBuild);
+}
+
+interface TaskScheduler {
+  postTask(task: () => void): Promise<unknown>;
+}
+
+/**
+ * Runs `work` in a task of its own. A browser's task scheduler starts it as
+ * soon as the main thread is free; a timer set from a timer, as each build's
+ * next step would be, waits 4 ms once nested a few deep, and a meadow built in
+ * a few dozen steps would show that much later.
+ */
+function newTask(work: () => void): void {
+  const { scheduler } = globalThis as { scheduler?: Partial<TaskScheduler> };
+  if (typeof scheduler?.postTask !== 'function') return void setTimeout(work, 0);
+  // What the work throws comes back in the promise: thrown again, it is reported as a timer's would be.
+  scheduler.postTask(work).catch((error: unknown) =>
+    queueMicrotask(() => {
+      throw error;
+    }),
+  );
 }
 
 function nextBuild(): void {
