@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { celebration, iDo } from './support/app';
 import { sha256, soundCopy } from './support/digest';
 import { installProbe, readProbe } from './support/probe';
@@ -9,6 +9,14 @@ test.beforeEach(async ({ context }) => {
 });
 
 const soundsPlayed = async (page: Page) => (await readProbe(page)).soundStarts.length;
+
+/** Puts `code` in front of the file worker's own: workers get no init scripts. */
+async function inFrontOfTheWorker(context: BrowserContext, code: string) {
+  await context.route('**/assets/opfsWorker-*.js', async (route) => {
+    const response = await route.fetch();
+    await route.fulfill({ response, body: `${code}\n${await response.text()}` });
+  });
+}
 
 const decodes = async (page: Page) => (await readProbe(page)).decodes.join(' ') || null;
 
@@ -65,12 +73,10 @@ test('where no worker can write files either, the sound plays all the same, from
   context,
 }) => {
   const problems = watchProblems(page);
-  // Workers get no init scripts: the break comes in front of the worker's own code.
-  await context.route('**/assets/opfsWorker-*.js', async (route) => {
-    const response = await route.fetch();
-    const noSyncAccess = 'delete FileSystemFileHandle.prototype.createSyncAccessHandle;\n';
-    await route.fulfill({ response, body: noSyncAccess + (await response.text()) });
-  });
+  await inFrontOfTheWorker(
+    context,
+    'delete FileSystemFileHandle.prototype.createSyncAccessHandle;',
+  );
   await page.goto('/');
 
   await iDo(page).click();
@@ -88,18 +94,17 @@ test('a copy an earlier run left is neither played nor kept when the file cannot
   const problems = watchProblems(page);
   // The worker refuses to make the file, though one is there: the write sent right behind
   // the create finds it and fills it all the same.
-  await context.route('**/assets/opfsWorker-*.js', async (route) => {
-    const response = await route.fetch();
-    const refuseCreate = `{
+  await inFrontOfTheWorker(
+    context,
+    `{
       const get = FileSystemDirectoryHandle.prototype.getFileHandle;
       FileSystemDirectoryHandle.prototype.getFileHandle = function (name, options) {
         return options && options.create
           ? Promise.reject(new DOMException('The file cannot be made.', 'NoModificationAllowedError'))
           : get.call(this, name, options);
       };
-    }\n`;
-    await route.fulfill({ response, body: refuseCreate + (await response.text()) });
-  });
+    }`,
+  );
   await page.goto('/');
   const leftover = new Uint8Array([1, 2, 3]);
   await page.evaluate(
