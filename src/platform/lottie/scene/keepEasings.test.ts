@@ -29,6 +29,17 @@ describe('keepEasings', () => {
     expect(colour.keyframesMetadata).toEqual([]);
   });
 
+  it('asked for one layer, fills that layer alone', () => {
+    const [built, other] = [moving(2), moving(2)];
+    const item = {
+      renderer: { elements: [{ dynamicProperties: [other] }, { dynamicProperties: [built] }] },
+    };
+    keepEasings(item, 1);
+    expect(built.keyframesMetadata).toHaveLength(2);
+    expect(other.keyframesMetadata).toEqual([]);
+    expect(() => keepEasings(item, 5)).not.toThrow();
+  });
+
   it('keeps what the player has kept already, and takes any player it is handed', () => {
     const property = moving(3);
     const kept = { __fnct: () => 0 };

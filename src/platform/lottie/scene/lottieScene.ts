@@ -283,7 +283,7 @@ function* sceneSteps(
       openLayers[index]!();
       builder.buildItem(index);
       builder.checkPendingElements();
-      keepEasings(item);
+      keepEasings(item, index);
     };
     if (!attempt(build)) return giveUp();
     yield;
@@ -333,7 +333,7 @@ interface PlayerParts {
  * the curve's numbers: a string and a regular expression per moving property,
  * per frame. With the list filled it keeps the curves, as it means to.
  */
-export function keepEasings(item: unknown): void {
+export function keepEasings(item: unknown, layer?: number): void {
   const seen = new Set<unknown>();
   const walk = (node: unknown): void => {
     if (!node || typeof node !== 'object' || seen.has(node)) return;
@@ -346,7 +346,10 @@ export function keepEasings(item: unknown): void {
     list(part.dynamicProperties).forEach(walk);
     list(part.elements).forEach(walk);
   };
-  list((item as PlayerParts | null | undefined)?.renderer?.elements).forEach(walk);
+  const layers = list((item as PlayerParts | null | undefined)?.renderer?.elements);
+  // A scene built a layer at a time asks for the one just built: the others have theirs.
+  if (layer === undefined) layers.forEach(walk);
+  else walk(layers[layer]);
 }
 
 const list = (value: unknown): readonly unknown[] => (Array.isArray(value) ? value : []);
