@@ -145,6 +145,8 @@ async function main() {
   const celebration = await run('celebration', () => measureCelebration(ctx, log), {
     acceptFrames: null,
     dropped: null,
+    droppedGrowing: null,
+    growingRounds: [],
     soundMs: null,
     soundFromTouchMs: null,
     detail: {},
@@ -212,6 +214,13 @@ async function main() {
     celebration.dropped === null
       ? `n/a: ${celebration.errors[0] ?? ''}`
       : `over ${(settings.celebrationMs / 1000).toFixed(0)} s from the tap; worst frame ${round(celebration.detail.worstFrameMs, 1)} ms`;
+  figures.push(
+    figure('dropped-frames-growing', celebration.droppedGrowing ?? null, null, 'frames'),
+  );
+  notes['dropped-frames-growing'] =
+    celebration.droppedGrowing == null
+      ? `n/a: ${celebration.growingErrors?.[0] ?? celebration.errors[0] ?? ''}`
+      : `the same tap while the flowers still grow (rounds: ${celebration.growingRounds.join(' ')})`;
   figures.push(figure('accept-to-frame', celebration.acceptFrames, null, 'frames'));
   notes['accept-to-frame'] = 'frames from the "I Do" click to the first one without the photo';
   figures.push(figure('accept-to-sound', celebration.soundMs, null, 'ms'));

@@ -3,22 +3,32 @@
 // its profile on disk, as a phone's browser does, since the sound's copy goes to the
 // private file system.
 import { alternate } from '../lib/alternate.mjs';
-import { pressIDo, waitForAnim, waitForPhoto } from '../lib/app.mjs';
+import { fingerOverIDo, untilFlowersStill, waitForAnim, waitForPhoto } from '../lib/app.mjs';
 import { openPhoneOnDisk, sleep } from '../lib/phone.mjs';
 import { frameBudget, settings } from '../lib/settings.mjs';
 import { median, medianFields } from '../lib/stats.mjs';
 
-async function oneTap(ctx) {
+/**
+ * One round. As a person taps: once the page has settled, the flowers grown. With `growing`,
+ * half a second after the flowers are first drawn, while they still grow: each of their
+ * frames takes nearly a whole frame's time at 4× CPU, so there frames drop with any tap,
+ * or none (reported beside the figure, not held against it).
+ */
+async function oneTap(ctx, { growing = false } = {}) {
   const phone = await openPhoneOnDisk({ url: `${ctx.appUrl}/` });
   const { page } = phone;
   try {
     await waitForPhoto(page);
-    // As a person would: the page has settled (flowers drawn) before the tap.
-    await waitForAnim(page, 'flowers', 5000);
-    await sleep(500);
+    if (growing) {
+      await waitForAnim(page, 'flowers', 5000);
+      await sleep(500);
+    } else {
+      await untilFlowersStill(page, ctx.info.flowers);
+    }
+    const tap = await fingerOverIDo(page);
     await page.evaluate(() => window.__bench.startFrames());
     await sleep(100);
-    await pressIDo(page);
+    await tap();
     await sleep(settings.celebrationMs);
     const seen = await page.evaluate(() => {
       const b = window.__bench;
@@ -119,13 +129,20 @@ export async function measureCelebration(ctx, log) {
   log(`celebration: tap "I Do", watch ${settings.celebrationMs / 1000} s`);
   const { results, errors } = await alternate(
     settings.rounds,
-    [{ label: 'app', run: () => oneTap(ctx) }],
+    [
+      { label: 'app', run: () => oneTap(ctx) },
+      { label: 'growing', run: () => oneTap(ctx, { growing: true }) },
+    ],
     log,
   );
   const list = results.app;
+  const growing = results.growing;
   return {
     acceptFrames: median(list.map((r) => r.acceptFrames)),
     dropped: median(list.map((r) => r.dropped)),
+    droppedGrowing: growing.length ? median(growing.map((r) => r.dropped)) : null,
+    growingRounds: growing.map((r) => r.dropped),
+    growingErrors: errors.growing,
     soundMs: median(list.map((r) => r.soundMs)),
     soundFromTouchMs: median(list.map((r) => r.soundFromTouchMs)),
     detail: medianFields(list),

@@ -1,7 +1,7 @@
 // The main thread's tasks around "I Do", from a trace: the tap's own task and the longest one
 // in the second after it (the celebration's first frames, and whatever the tap left for later).
 import { alternate } from '../lib/alternate.mjs';
-import { pressIDo, waitForAnim, waitForPhoto } from '../lib/app.mjs';
+import { fingerOverIDo, untilFlowersStill, waitForPhoto } from '../lib/app.mjs';
 import { openPhone, sleep } from '../lib/phone.mjs';
 import { settings } from '../lib/settings.mjs';
 import { median } from '../lib/stats.mjs';
@@ -13,11 +13,11 @@ async function oneTap(ctx) {
   const phone = await openPhone(ctx.browser, { url: `${ctx.appUrl}/` });
   try {
     await waitForPhoto(phone.page);
-    await waitForAnim(phone.page, 'flowers', 5000);
-    await sleep(500);
+    await untilFlowersStill(phone.page, ctx.info.flowers);
+    const tap = await fingerOverIDo(phone.page);
     const { events } = await traced(phone.cdp, async () => {
       await sleep(100);
-      await pressIDo(phone.page);
+      await tap();
       await sleep(windowMs + 300);
     });
     const tasks = mainThreadTasks(events);

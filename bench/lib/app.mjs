@@ -26,6 +26,30 @@ export async function pressIDo(page) {
   await page.getByRole('button', { name: 'I Do' }).tap({ timeout: 10_000 });
 }
 
+/**
+ * A finger over "I Do", found ahead; the returned tap lands on the button's middle the way a
+ * finger does, with nothing of the harness running in the page. A locator's own tap looks the
+ * button up by its accessible name inside the page as it taps (a walk over every element, the
+ * meadow's hundreds included: tens of milliseconds at 4× CPU), in the very frames the
+ * celebration's figures count.
+ */
+export async function fingerOverIDo(page) {
+  const button = page.getByRole('button', { name: 'I Do' });
+  await button.waitFor({ state: 'visible', timeout: 10_000 });
+  const rect = await button.boundingBox();
+  if (!rect) throw new Error('"I Do" is not on the screen');
+  return () => page.touchscreen.tap(rect.x + rect.width / 2, rect.y + rect.height / 2);
+}
+
+/**
+ * Until the page has settled, as it has when a person taps: the flowers have grown (one run
+ * of their animation from when they are first drawn) and stand still.
+ */
+export async function untilFlowersStill(page, flowers) {
+  await waitForAnim(page, 'flowers', 5000);
+  await sleep((flowers?.durationMs ?? 0) + 500);
+}
+
 /** Into the celebration; resolves once the heart is drawn and the confetti has run out. */
 export async function celebrate(page, { confettiMs }) {
   await pressIDo(page);

@@ -54,6 +54,7 @@ export const goals = {
   'frame-cost-heart': { max: 1.1, on: 'ratio', text: 'ratio ≤ 1.1' },
   'frame-cost-flowers': { max: 1.1, on: 'ratio', text: 'ratio ≤ 1.1' },
   'dropped-frames': { max: 0, on: 'ours', text: '0' },
+  'dropped-frames-growing': { on: 'info', text: '(flowers growing)' },
   'accept-to-frame': { max: 1, on: 'ours', text: '≤ 1 frame' },
   'accept-to-sound': { max: 60, on: 'ours', text: '≤ 60 ms' },
   'accept-to-sound-touch': { on: 'info', text: '(from the touch)' },
