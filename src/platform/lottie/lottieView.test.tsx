@@ -126,7 +126,9 @@ describe('LottieView', () => {
     const [animation] = made;
     const container = box();
     screen.unmount();
-    expect(container.childElementCount).toBe(0);
+    // The drawing leaves the page at once, with its box.
+    expect(container.isConnected).toBe(false);
+    expect(document.querySelector('svg')).toBeNull();
     expect(() => playTo(0.5)).not.toThrow();
     expect(animation!.frames).toEqual([49, 0]);
     expect(animation!.destroyed).toBe(false);

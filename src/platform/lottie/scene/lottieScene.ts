@@ -204,7 +204,9 @@ function* sceneSteps(
     stopListening = stopErrors = undefined;
     const done = item;
     item = undefined;
-    home.replaceChildren();
+    // A view that goes takes its box off the page, and the drawing with it: taken out of the
+    // box first, the drawing would leave the page twice over, a DOM removal the tap pays for.
+    if (!soon) home.replaceChildren();
     const destroy = (): void => {
       try {
         done?.destroy();
