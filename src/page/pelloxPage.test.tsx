@@ -56,6 +56,18 @@ describe('the proposal', () => {
     expect(state().imageIndex).toBe(0);
   });
 
+  it('a press on "I Do" leaves the focus where it is; keys still reach the button', async () => {
+    const { state } = renderPage();
+    const button = iDo()!;
+    // false: the press's default, focusing the button, was prevented
+    expect(fireEvent.mouseDown(button)).toBe(false);
+    expect(document.activeElement).not.toBe(button);
+    button.focus();
+    expect(document.activeElement).toBe(button);
+    await accept();
+    expect(state().accepted).toBe(true);
+  });
+
   it('keeps working when a photo fails to load', async () => {
     renderPage();
     const img = within(photo()!).getByRole('img');

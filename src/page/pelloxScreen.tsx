@@ -32,6 +32,10 @@ function ProposalLayer({ state, imageIndex }: { state: _PelloxPageState; imageIn
         onClick={() => state.acceptProposal()}
         // Safari shows a button pressed (:active) under a finger only if it listens for touches.
         onTouchStart={pressable}
+        // A press leaves the focus where it is: the button goes with the tap, and the browser
+        // would take the focus back off it in the very task that swaps the screen. Keys still
+        // reach it.
+        onMouseDown={keepFocus}
       >
         I Do
       </button>
@@ -133,6 +137,10 @@ class Photo extends Component<PhotoProps> {
 }
 
 function pressable(): void {}
+
+function keepFocus(event: MouseEvent): void {
+  event.preventDefault();
+}
 
 /** Whether the picture holds a photo that can be painted now. */
 function shows(img: HTMLImageElement): boolean {
