@@ -3,6 +3,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { makerPageAddress, storePageAddress } from './src/links/addresses.ts';
 import { afterWriting, atomicOutDirPlugin } from './scripts/build/atomicOutDir.ts';
 import { checkAssets, maxCachedFileBytes } from './scripts/build/checkAssets.ts';
+import { compileHintsPlugin } from './scripts/build/compileHints.ts';
 import { noEvalPlugin } from './scripts/build/codeScan.ts';
 import { firstScriptPlugin } from './scripts/build/firstScript.ts';
 import { inlineStylesPlugin } from './scripts/build/inlineStyles.ts';
@@ -73,6 +74,7 @@ export default defineConfig({
     firstScriptPlugin(),
     securityHeadersPlugin(frameOrigins),
     noEvalPlugin(),
+    compileHintsPlugin(),
     ...afterWriting(
       VitePWA({
         // src/platform/browser/late/serviceWorker.ts registers the worker once the page has loaded.
