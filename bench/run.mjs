@@ -11,7 +11,7 @@ import { measureFirstPhotoSlow } from './figures/firstPhotoSlow.mjs';
 import { measureFrameCosts } from './figures/frameCost.mjs';
 import { measureHeap } from './figures/heap.mjs';
 import { measureTapTasks } from './figures/tapTasks.mjs';
-import { box, photoSelector, pressIDo, waitForPhoto } from './lib/app.mjs';
+import { box, photoSelector, pressIDo, tapHoldMs, waitForPhoto } from './lib/app.mjs';
 import { heartVariant } from './lib/heartVariant.mjs';
 import { launchBrowser, openPhone, phoneDevice, sleep } from './lib/phone.mjs';
 import { budgetNote, figure, printTable, verdict, writeReport } from './lib/report.mjs';
@@ -220,7 +220,7 @@ async function main() {
   notes['dropped-frames-growing'] =
     celebration.droppedGrowing == null
       ? `n/a: ${celebration.growingErrors?.[0] ?? celebration.errors[0] ?? ''}`
-      : `the same tap while the flowers still grow (rounds: ${celebration.growingRounds.join(' ')})`;
+      : `the former tap: a locator's, while the flowers still grow (rounds: ${celebration.growingRounds.join(' ')})`;
   figures.push(figure('accept-to-frame', celebration.acceptFrames, null, 'frames'));
   notes['accept-to-frame'] = 'frames from the "I Do" click to the first one without the photo';
   figures.push(figure('accept-to-sound', celebration.soundMs, null, 'ms'));
@@ -230,7 +230,7 @@ async function main() {
       : `click handler to start(); from the click event's time stamp ${round(celebration.detail.soundFromClickEventMs, 1)} ms; + ${round(celebration.detail.outputLatencyMs, 1)} ms output latency`;
   figures.push(figure('accept-to-sound-touch', celebration.soundFromTouchMs, null, 'ms'));
   notes['accept-to-sound-touch'] =
-    `pointerdown's time stamp to start(): the input delay and the wait for the click included; click handled ${round(celebration.detail.inputDelayMs, 1)} ms after its time stamp`;
+    `pointerdown's time stamp to start(): the finger's ${tapHoldMs} ms on the glass, the input delay and the wait for the click included; click handled ${round(celebration.detail.inputDelayMs, 1)} ms after its time stamp`;
   for (const name of ['webkit', 'gecko']) {
     const first = engineSound[name];
     const after = engineSound[`${name}AfterPhoto`];

@@ -3,29 +3,37 @@
 // its profile on disk, as a phone's browser does, since the sound's copy goes to the
 // private file system.
 import { alternate } from '../lib/alternate.mjs';
-import { fingerOverIDo, untilFlowersStill, waitForAnim, waitForPhoto } from '../lib/app.mjs';
+import {
+  fingerOverIDo,
+  pressIDo,
+  untilFlowersStill,
+  waitForAnim,
+  waitForPhoto,
+} from '../lib/app.mjs';
 import { openPhoneOnDisk, sleep } from '../lib/phone.mjs';
 import { frameBudget, settings } from '../lib/settings.mjs';
 import { median, medianFields } from '../lib/stats.mjs';
 
 /**
- * One round. As a person taps: once the page has settled, the flowers grown. With `growing`,
- * half a second after the flowers are first drawn, while they still grow: each of their
- * frames takes nearly a whole frame's time at 4× CPU, so there frames drop with any tap,
- * or none (reported beside the figure, not held against it).
+ * One round, tapped as a person taps: once the page has settled (the flowers grown), with a
+ * finger (see fingerOverIDo). With `former`, tapped as the bench used to: a locator's tap half
+ * a second after the flowers are first drawn, while they still grow. Each of their frames takes
+ * nearly a whole frame's time at 4× CPU then, and frames drop with a tap on the black as well,
+ * where nothing happens; reported beside the figure, not held against it.
  */
-async function oneTap(ctx, { growing = false } = {}) {
+async function oneTap(ctx, { former = false } = {}) {
   const phone = await openPhoneOnDisk({ url: `${ctx.appUrl}/` });
   const { page } = phone;
   try {
     await waitForPhoto(page);
-    if (growing) {
+    let tap = () => pressIDo(page);
+    if (former) {
       await waitForAnim(page, 'flowers', 5000);
       await sleep(500);
     } else {
       await untilFlowersStill(page, ctx.info.flowers);
+      tap = await fingerOverIDo(phone);
     }
-    const tap = await fingerOverIDo(page);
     await page.evaluate(() => window.__bench.startFrames());
     await sleep(100);
     await tap();
@@ -131,18 +139,18 @@ export async function measureCelebration(ctx, log) {
     settings.rounds,
     [
       { label: 'app', run: () => oneTap(ctx) },
-      { label: 'growing', run: () => oneTap(ctx, { growing: true }) },
+      { label: 'former', run: () => oneTap(ctx, { former: true }) },
     ],
     log,
   );
   const list = results.app;
-  const growing = results.growing;
+  const growing = results.former;
   return {
     acceptFrames: median(list.map((r) => r.acceptFrames)),
     dropped: median(list.map((r) => r.dropped)),
     droppedGrowing: growing.length ? median(growing.map((r) => r.dropped)) : null,
     growingRounds: growing.map((r) => r.dropped),
-    growingErrors: errors.growing,
+    growingErrors: errors.former,
     soundMs: median(list.map((r) => r.soundMs)),
     soundFromTouchMs: median(list.map((r) => r.soundFromTouchMs)),
     detail: medianFields(list),

@@ -14,7 +14,7 @@ async function oneTap(ctx) {
   try {
     await waitForPhoto(phone.page);
     await untilFlowersStill(phone.page, ctx.info.flowers);
-    const tap = await fingerOverIDo(phone.page);
+    const tap = await fingerOverIDo(phone);
     const { events } = await traced(phone.cdp, async () => {
       await sleep(100);
       await tap();

@@ -26,19 +26,28 @@ export async function pressIDo(page) {
   await page.getByRole('button', { name: 'I Do' }).tap({ timeout: 10_000 });
 }
 
+/** How long a quick tap's finger stays on the glass. */
+export const tapHoldMs = 80;
+
 /**
- * A finger over "I Do", found ahead; the returned tap lands on the button's middle the way a
- * finger does, with nothing of the harness running in the page. A locator's own tap looks the
- * button up by its accessible name inside the page as it taps (a walk over every element, the
- * meadow's hundreds included: tens of milliseconds at 4× CPU), in the very frames the
- * celebration's figures count.
+ * A finger over "I Do", found ahead; the returned tap puts it down on the button's middle and
+ * lifts it `tapHoldMs` later, with nothing of the harness running in the page. A locator's own
+ * tap looks the button up by its accessible name inside the page as it taps (a walk over every
+ * element, the meadow's hundreds included: tens of milliseconds at 4× CPU, in the very frames
+ * the celebration's figures count), and puts the finger down and lifts it in the same instant,
+ * which piles the touch's work and the click's into the same frames as no finger can.
  */
-export async function fingerOverIDo(page) {
-  const button = page.getByRole('button', { name: 'I Do' });
+export async function fingerOverIDo(phone) {
+  const button = phone.page.getByRole('button', { name: 'I Do' });
   await button.waitFor({ state: 'visible', timeout: 10_000 });
   const rect = await button.boundingBox();
   if (!rect) throw new Error('"I Do" is not on the screen');
-  return () => page.touchscreen.tap(rect.x + rect.width / 2, rect.y + rect.height / 2);
+  const point = { x: rect.x + rect.width / 2, y: rect.y + rect.height / 2, radiusX: 4, radiusY: 4 };
+  return async () => {
+    await phone.cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    await sleep(tapHoldMs);
+    await phone.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  };
 }
 
 /**
