@@ -33,10 +33,11 @@ export function frameFor(value: number, frameCount: number): number {
 }
 
 /**
- * Takes a scene down: it stops drawing and leaves its box at once. With
- * `soon`, the player's own clean-up (a walk over every layer it built) waits
- * until the next frame has been painted, so a tap that hides the view does
- * not pay for it.
+ * Takes a scene down: it stops drawing at once, and its drawing is taken out
+ * of its box. With `soon`, for a view that goes with its box, the drawing
+ * leaves the page with the box instead, and the player's own clean-up (a walk
+ * over every layer it built) waits until the next frame has been painted, so
+ * a tap that hides the view does not pay for it.
  */
 export type CloseScene = (soon?: boolean) => void;
 
@@ -204,8 +205,8 @@ function* sceneSteps(
     stopListening = stopErrors = undefined;
     const done = item;
     item = undefined;
-    // A view that goes takes its box off the page, and the drawing with it: taken out of the
-    // box first, the drawing would leave the page twice over, a DOM removal the tap pays for.
+    // Taken out of a box that leaves the page anyway, the drawing would leave it twice over,
+    // a DOM removal the tap pays for.
     if (!soon) home.replaceChildren();
     const destroy = (): void => {
       try {
