@@ -75,7 +75,8 @@ function summarise(ctx, seen) {
     if (ran !== undefined && pointer !== undefined) out.acceptFrameMs = ran - pointer;
   }
   if (click !== undefined && frames) {
-    const from = click - frameBudget.hz60;
+    // From the frame before the finger came down: the touch's own work counts too.
+    const from = Math.min(click, pointer ?? click) - frameBudget.hz60;
     const times = frames.times.filter((t) => t >= from && t <= click + settings.celebrationMs);
     let dropped = 0;
     let worst = 0;
