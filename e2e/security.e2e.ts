@@ -6,6 +6,8 @@ import { inlineScriptHashes } from '../scripts/build/firstScript';
 import { inlineStyleHashes } from '../scripts/build/inlineStyles';
 import {
   contentSecurityPolicy,
+  fileHeaders,
+  preloadLinkHeader,
   securityHeaders,
   transportSecurity,
   usedFeatures,
@@ -157,6 +159,18 @@ test('the server sends the policy and the page carries it too', async ({ page })
   const worker = await page.request.get('sw.js');
   expect(worker.headers()['content-security-policy']).toBe(expected['Content-Security-Policy']);
   expect(worker.headers()['cache-control']).toBe('no-cache');
+
+  // The first photo is asked for from the headers already, and comes with the short ones only.
+  const preload = preloadLinkHeader(html);
+  expect(preload).toMatch(/^<[^>]+\.avif>; rel=preload; as=image;/);
+  expect(sent.link).toBe(preload);
+  const photoFile = await page.request.get(/^<([^>]+)>/.exec(preload!)![1]!);
+  expect(photoFile.ok()).toBe(true);
+  const photoHeaders = photoFile.headers();
+  for (const [name, value] of Object.entries(fileHeaders))
+    expect(photoHeaders[name.toLowerCase()]).toBe(value);
+  expect(photoHeaders['content-security-policy']).toBeUndefined();
+  expect(photoHeaders['permissions-policy']).toBeUndefined();
 
   // HSTS is for the https hosts that read _headers; the local server speaks plain http.
   const hosts = await readFile(join(dist, '_headers'), 'utf8');

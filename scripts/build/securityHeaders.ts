@@ -127,16 +127,18 @@ export function contentSecurityPolicy(
   return directives.join('; ');
 }
 
-/** The response headers for every file of the app. */
-export function securityHeaders(
+/**
+ * The headers that only mean something on a page: its policy, its features, who may frame it
+ * and open it. A photo, a chunk or the sound has no use for them, and on a first visit each
+ * would carry their 3 KB beside its own bytes, the first photo's included.
+ */
+export function pageHeaders(
   frameOrigins: readonly string[],
   styleHashes: readonly string[] = [],
   scriptHashes: readonly string[] = [],
 ): Record<string, string> {
   return {
     'Content-Security-Policy': contentSecurityPolicy(frameOrigins, true, styleHashes, scriptHashes),
-    'Referrer-Policy': 'no-referrer',
-    'X-Content-Type-Options': 'nosniff',
     'X-Frame-Options': 'DENY',
     'Permissions-Policy': [
       ...unusedFeatures.map((name) => `${name}=()`),
@@ -144,29 +146,108 @@ export function securityHeaders(
     ].join(', '),
     // Links open in popups without an opener, so a separate browsing context group costs nothing.
     'Cross-Origin-Opener-Policy': 'same-origin',
-    'Cross-Origin-Resource-Policy': 'same-origin',
   };
 }
 
+/** The short headers every file carries. */
+export const fileHeaders: Record<string, string> = {
+  'Referrer-Policy': 'no-referrer',
+  'X-Content-Type-Options': 'nosniff',
+  'Cross-Origin-Resource-Policy': 'same-origin',
+};
+
+/** Everything the app's page is sent with. */
+export function securityHeaders(
+  frameOrigins: readonly string[],
+  styleHashes: readonly string[] = [],
+  scriptHashes: readonly string[] = [],
+): Record<string, string> {
+  return { ...fileHeaders, ...pageHeaders(frameOrigins, styleHashes, scriptHashes) };
+}
+
 /**
- * The `_headers` file that Netlify, Cloudflare Pages and scripts/tools/serve.mjs read:
- * the security headers for everything, a long cache life for files whose names
- * carry their content hash, and none for the service worker.
+ * The page's image preloads as a `Link` header. In the page, a preload waits until the parser
+ * has read the policy's meta tag; from the header it is asked for as the page's first bytes
+ * arrive. The tag names no href (see photoPipeline.ts); the header needs one, and gets the
+ * largest width of its srcset, the one most phones pick, for a browser that reads no
+ * imagesrcset there.
+ */
+export function preloadLinkHeader(html: string): string | undefined {
+  const values = [...html.matchAll(/<link\b[^>]*>/gi)]
+    .map(([tag]) => attributesOf(tag))
+    .filter((link) => link.rel === 'preload' && link.as === 'image')
+    .flatMap((link) => {
+      const href = link.href ?? widestCandidate(link.imagesrcset ?? '');
+      // An address with these in it would end the header's field early.
+      if (!href || /[<>;,\s"]/.test(href)) return [];
+      const quoted = ['type', 'imagesrcset', 'imagesizes'].filter((name) => link[name]);
+      return [
+        [
+          `<${href}>`,
+          'rel=preload',
+          'as=image',
+          ...quoted.map((name) => `${name}="${link[name]}"`),
+          ...(link.fetchpriority ? [`fetchpriority=${link.fetchpriority}`] : []),
+        ].join('; '),
+      ];
+    });
+  return values.length ? values.join(', ') : undefined;
+}
+
+/** A tag's quoted attributes, by their names in lower case. */
+function attributesOf(tag: string): Record<string, string | undefined> {
+  return Object.fromEntries(
+    [...tag.matchAll(/([\w-]+)="([^"]*)"/g)].map(([, name, value]) => [name!.toLowerCase(), value]),
+  );
+}
+
+/** The address of a srcset's widest copy. */
+function widestCandidate(srcset: string): string | undefined {
+  const candidates = srcset
+    .split(',')
+    .map((candidate) => candidate.trim().split(/\s+/))
+    .filter(([url]) => url);
+  const width = (candidate: string[]) => parseFloat(candidate[1] ?? '0') || 0;
+  return candidates.sort((a, b) => width(b) - width(a))[0]?.[0];
+}
+
+/** What `_headers` says, beyond the rule for every file. */
+export interface HeaderRules {
+  /** For the page, at the base and as index.html. */
+  page: Record<string, string>;
+  /** Worker scripts: a worker keeps the policy its own script came with. */
+  workers: readonly string[];
+  /** Files named after their content, cached for a year. */
+  hashed: readonly string[];
+}
+
+/**
+ * The `_headers` file that Netlify, Cloudflare Pages and scripts/tools/serve.mjs read: the
+ * short headers for everything, the page's own for the page, the policy for the workers, a
+ * long cache life for files whose names carry their content hash, and none for the service
+ * worker. Hosts add up the rules a path matches, so no header is named in two of them.
  */
 export function headersFile(
   base: string,
-  headers: Record<string, string>,
-  hashedFiles: readonly string[],
+  everyFile: Record<string, string>,
+  { page, workers, hashed }: HeaderRules,
 ): string {
   const rule = (path: string, lines: Record<string, string>) =>
     [base + path, ...Object.entries(lines).map(([name, value]) => `  ${name}: ${value}`)].join(
       '\n',
     );
+  const policy = { 'Content-Security-Policy': page['Content-Security-Policy'] ?? '' };
+  const immutable = { 'Cache-Control': 'public, max-age=31536000, immutable' };
   return [
-    rule('*', headers),
-    rule('sw.js', { 'Cache-Control': 'no-cache' }),
-    ...hashedFiles.map((file) =>
-      rule(file, { 'Cache-Control': 'public, max-age=31536000, immutable' }),
+    rule('*', everyFile),
+    rule('', page),
+    rule('index.html', page),
+    rule('sw.js', { ...policy, 'Cache-Control': 'no-cache' }),
+    ...[...new Set([...hashed, ...workers])].map((file) =>
+      rule(file, {
+        ...(workers.includes(file) ? policy : {}),
+        ...(hashed.includes(file) ? immutable : {}),
+      }),
     ),
   ]
     .join('\n')
@@ -182,6 +263,7 @@ export function securityHeadersPlugin(frameOrigins: readonly string[]): Plugin {
   let assetsDir = 'assets';
   let styleHashes: string[] = [];
   let scriptHashes: string[] = [];
+  let preload: string | undefined;
   return {
     name: 'pellox-security-headers',
     apply: 'build',
@@ -195,6 +277,7 @@ export function securityHeadersPlugin(frameOrigins: readonly string[]): Plugin {
       handler(html) {
         styleHashes = inlineStyleHashes(html);
         scriptHashes = inlineScriptHashes(html);
+        preload = preloadLinkHeader(html);
         // Right after the charset, so it covers everything the page loads.
         const meta = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(frameOrigins, false, styleHashes, scriptHashes)}" />`;
         const charset = /<meta charset="utf-8"\s*\/?>/i;
@@ -209,13 +292,24 @@ export function securityHeadersPlugin(frameOrigins: readonly string[]): Plugin {
       handler(_options, bundle) {
         // Vite names everything it writes to assetsDir after its content hash.
         const hashed = Object.keys(bundle).filter((file) => file.startsWith(`${assetsDir}/`));
+        // A worker's script is built apart and comes into the bundle as a file, not a chunk.
+        const workers = Object.values(bundle)
+          .filter((file) => file.type === 'asset' && /\.m?js$/.test(file.fileName))
+          .map((file) => file.fileName);
         this.emitFile({
           type: 'asset',
           fileName: '_headers',
           source: headersFile(
             base,
-            { ...securityHeaders(frameOrigins, styleHashes, scriptHashes), ...transportSecurity },
-            hashed.sort(),
+            { ...fileHeaders, ...transportSecurity },
+            {
+              page: {
+                ...pageHeaders(frameOrigins, styleHashes, scriptHashes),
+                ...(preload ? { Link: preload } : {}),
+              },
+              workers: workers.sort(),
+              hashed: hashed.sort(),
+            },
           ),
         });
       },

@@ -120,8 +120,13 @@ export async function createStaticServer({ root, base = '/', rules }) {
     }
     return headers;
   };
-  // What every answer carries, wherever it points: the rules for the whole app.
-  const everywhere = headersFor(`${prefix}*`);
+  // The page's own rules (its policy, who may frame it), for the app served in place of a
+  // page it does not know, and for the errors, which are locked down as tightly as the page.
+  const asPage = headersFor(`${prefix}index.html`);
+  // An error shows no photo: the page's early preload stays with the page.
+  const locked = Object.fromEntries(
+    Object.entries(asPage).filter(([name]) => name.toLowerCase() !== 'link'),
+  );
 
   /**
    * The bytes of a regular file whose real path lies inside the build; 'missing' when there is
@@ -162,7 +167,7 @@ export async function createStaticServer({ root, base = '/', rules }) {
   const fail = (response, status, more = {}) => {
     const body = `${STATUS_CODES[status]}\n`;
     response.writeHead(status, {
-      ...everywhere,
+      ...locked,
       ...more,
       'Content-Type': 'text/plain; charset=utf-8',
       'Content-Length': Buffer.byteLength(body),
@@ -214,10 +219,12 @@ export async function createStaticServer({ root, base = '/', rules }) {
         ? `${segments.join('/')}index.html`
         : segments.join('/');
       let found = hidden ? 'refused' : await readInside(relativePath);
+      let rules = headersFor(urlPath);
       // Pages the app does not know come back as the app; missing files stay missing, and
       // what is there but not served is not dressed up as the app either.
       if (found === 'missing' && (request.headers.accept ?? '').includes('text/html')) {
         found = await readInside('index.html');
+        rules = asPage;
       }
       if (typeof found === 'string') {
         fail(response, 404);
@@ -230,8 +237,7 @@ export async function createStaticServer({ root, base = '/', rules }) {
       const body = gzipped ? gzipOf(found) : found.body;
       response.writeHead(200, {
         'Cache-Control': 'no-cache',
-        ...everywhere,
-        ...headersFor(urlPath),
+        ...rules,
         'Content-Type':
           types[/** @type {keyof typeof types} */ (type)] ?? 'application/octet-stream',
         'Content-Length': body.length,
@@ -259,7 +265,7 @@ export async function createStaticServer({ root, base = '/', rules }) {
     const lines = [
       `HTTP/1.1 ${status} ${STATUS_CODES[status]}`,
       ...Object.entries({
-        ...everywhere,
+        ...locked,
         'Content-Type': 'text/plain; charset=utf-8',
         'Content-Length': String(Buffer.byteLength(body)),
         'Cache-Control': 'no-store',

@@ -12,12 +12,18 @@ import { createStaticServer, limits, startLines } from './staticServer.mjs';
 
 const base = '/pellox/';
 const policy = "default-src 'none'";
+const preload = `<${base}images/marry_0.avif>; rel=preload; as=image`;
 const headersFile = [
   `${base}*`,
-  `  Content-Security-Policy: ${policy}`,
   '  X-Content-Type-Options: nosniff',
   '  Strict-Transport-Security: max-age=63072000; includeSubDomains',
+  ...[base, `${base}index.html`].flatMap((page) => [
+    page,
+    `  Content-Security-Policy: ${policy}`,
+    `  Link: ${preload}`,
+  ]),
   `${base}sw.js`,
+  `  Content-Security-Policy: ${policy}`,
   '  Cache-Control: no-cache',
   '',
 ].join('\n');
@@ -71,10 +77,18 @@ function raw(bytes: string): Promise<string> {
   });
 }
 
-function expectSecured(headers: Headers | Record<string, string>) {
+/**
+ * The app's page carries its policy and its early preload, an error and a worker's script the
+ * policy alone, any other file only the short headers.
+ */
+function expectSecured(
+  headers: Headers | Record<string, string>,
+  as: 'page' | 'locked' | 'file' = 'locked',
+) {
   const get = (name: string) =>
     headers instanceof Headers ? headers.get(name) : (headers[name] ?? null);
-  expect(get('content-security-policy')).toBe(policy);
+  expect(get('content-security-policy')).toBe(as === 'file' ? null : policy);
+  expect(get('link')).toBe(as === 'page' ? preload : null);
   expect(get('x-content-type-options')).toBe('nosniff');
   // Plain http: the header belongs to the https hosts only.
   expect(get('strict-transport-security')).toBeNull();
@@ -93,6 +107,7 @@ function rawHeaders(answer: string): Record<string, string> {
 describe("npm start's server", () => {
   it.each([
     ['the app', `${base}`, {}, 200, '<title>app</title>'],
+    ['the app by its name', `${base}index.html`, {}, 200, '<title>app</title>'],
     ['a file', `${base}assets/heart.json`, {}, 200, '{"v":"5"}'],
     ['a link to a file inside', `${base}heart-again.json`, {}, 200, '{"v":"5"}'],
     [
@@ -120,8 +135,11 @@ describe("npm start's server", () => {
   ] as const)('%s: %s answers %i', async (_, path, headers, status, body?: string) => {
     const response = await get(path, { headers });
     expect(response.status).toBe(status);
-    expectSecured(response.headers);
     const text = await response.text();
+    expectSecured(
+      response.headers,
+      status !== 200 ? 'locked' : text.includes('<title>') ? 'page' : 'file',
+    );
     if (body) expect(text).toContain(body);
     expect(text).not.toContain('SECRET');
     expect(text).not.toContain('root:');
@@ -173,7 +191,7 @@ describe("npm start's server", () => {
   it('keeps the per-file rules of the headers file', async () => {
     const response = await get(`${base}sw.js`);
     expect(response.headers.get('cache-control')).toBe('no-cache');
-    expectSecured(response.headers);
+    expectSecured(response.headers, 'locked');
   });
 
   it.each([
