@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { parseHeaders } from '../tools/staticServer.mjs';
+import { parseHeaders, rulesFor } from '../tools/staticServer.mjs';
 import { fileHeaders, headersFile, pageHeaders, preloadLinkHeader } from './securityHeaders';
 
 const photoPreload =
@@ -48,11 +48,7 @@ describe('the headers file', () => {
   const rules = parseHeaders(text);
   /** Every header a host sends for a path, as hosts add up the rules it matches. */
   const sent = (path: string) =>
-    rules
-      .filter((rule) =>
-        rule.path.endsWith('*') ? path.startsWith(rule.path.slice(0, -1)) : path === rule.path,
-      )
-      .flatMap((rule) => Object.entries(rule.headers));
+    rulesFor(rules, path).flatMap((rule) => Object.entries(rule.headers));
 
   it.each([
     ['the page', '/app/', 'page'],

@@ -236,7 +236,8 @@ export function headersFile(
     [base + path, ...Object.entries(lines).map(([name, value]) => `  ${name}: ${value}`)].join(
       '\n',
     );
-  const policy = { 'Content-Security-Policy': page['Content-Security-Policy'] ?? '' };
+  const csp = page['Content-Security-Policy'];
+  const policy: Record<string, string> = csp ? { 'Content-Security-Policy': csp } : {};
   const immutable = { 'Cache-Control': 'public, max-age=31536000, immutable' };
   return [
     rule('*', everyFile),

@@ -95,6 +95,20 @@ export function parseHeaders(text) {
   return rules;
 }
 
+/**
+ * The rules of a headers file that a path matches, in the file's order; a host sends the
+ * headers of them all.
+ * @template {{ path: string }} Rule
+ * @param {Rule[]} rules
+ * @param {string} urlPath
+ * @returns {Rule[]}
+ */
+export function rulesFor(rules, urlPath) {
+  return rules.filter(({ path }) =>
+    path.endsWith('*') ? urlPath.startsWith(path.slice(0, -1)) : urlPath === path,
+  );
+}
+
 /** "/pellox" or "pellox/" as the build's base: "/pellox/". */
 export function normalBase(/** @type {string} */ base) {
   return `/${base}/`.replace(/\/+/g, '/');
@@ -111,15 +125,8 @@ export async function createStaticServer({ root, base = '/', rules }) {
     rules ?? parseHeaders(await readFile(join(realRoot, '_headers'), 'utf8').catch(() => ''));
 
   /** @param {string} urlPath */
-  const headersFor = (urlPath) => {
-    /** @type {Record<string, string>} */
-    const headers = {};
-    for (const { path, headers: more } of headerRules) {
-      const matches = path.endsWith('*') ? urlPath.startsWith(path.slice(0, -1)) : urlPath === path;
-      if (matches) Object.assign(headers, more);
-    }
-    return headers;
-  };
+  const headersFor = (urlPath) =>
+    Object.assign({}, ...rulesFor(headerRules, urlPath).map((rule) => rule.headers));
   // The page's own rules (its policy, who may frame it), for the app served in place of a
   // page it does not know, and for the errors, which are locked down as tightly as the page.
   const asPage = headersFor(`${prefix}index.html`);
