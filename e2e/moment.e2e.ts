@@ -4,7 +4,7 @@
 import { cp, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import sharp from 'sharp';
 import { buildVersion, serveBuild, type RunningServer } from './support/appBuilds';
 import { celebration, iDo, logo, moreApps, photo, photoImg, setHidden } from './support/app';
@@ -19,6 +19,37 @@ const screens = [
 ];
 
 type Box = { x: number; y: number; width: number; height: number };
+
+/**
+ * How far a control's pixels move when something is shown and then hidden: the largest
+ * difference of any channel, and where it is.
+ */
+async function difference(
+  control: Locator,
+  show: (hidden: boolean) => Promise<unknown>,
+): Promise<{ worst: number; where: string }> {
+  const shots: { data: Buffer; info: { width: number; channels: number } }[] = [];
+  for (const hidden of [false, true]) {
+    await show(hidden);
+    shots.push(
+      await sharp(await control.screenshot({ animations: 'disabled' }))
+        .raw()
+        .toBuffer({ resolveWithObject: true }),
+    );
+  }
+  const [shown, bare] = shots.map((shot) => shot.data) as [Buffer, Buffer];
+  const { width, channels } = shots[0]!.info;
+  expect(shown.length).toBe(bare.length);
+  let worst = 0;
+  let at = 0;
+  for (let n = 0; n < shown.length; n++) {
+    const off = Math.abs(shown[n]! - bare[n]!);
+    if (off > worst) [worst, at] = [off, n];
+  }
+  const pixel = Math.floor(at / channels);
+  const where = `at ${pixel % width},${Math.floor(pixel / width)} channel ${at % channels}: ${shown[at]} shown, ${bare[at]} bare`;
+  return { worst, where };
+}
 
 /** The confetti pieces on screen right now, as boxes in page pixels. */
 function pieces(page: Page): Promise<Box[]> {
@@ -82,32 +113,15 @@ for (const screen of screens) {
       const layer = page.locator('section.celebration');
       for (let look = 0; look < 4; look++) {
         for (const link of [logo(page), moreApps(page)]) {
-          const shots: { data: Buffer; info: { width: number; channels: number } }[] = [];
-          for (const hidden of [false, true]) {
-            await layer.evaluate((el, hidden) => {
-              (el as HTMLElement).style.visibility = hidden ? 'hidden' : '';
-            }, hidden);
-            shots.push(
-              await sharp(await link.screenshot({ animations: 'disabled' }))
-                .raw()
-                .toBuffer({ resolveWithObject: true }),
-            );
-          }
           // The same pixels with the celebration as without it, to within what no eye can
           // tell: at the height of a beat, a few levels of the heart's far glow may blend
           // through the soft top of the band (up to 12 of 255 on a loaded machine), while a
           // piece of confetti over a link would differ by a hundred and more.
-          const [shown, bare] = shots.map((shot) => shot.data) as [Buffer, Buffer];
-          const { width, channels } = shots[0]!.info;
-          expect(shown.length).toBe(bare.length);
-          let worst = 0;
-          let at = 0;
-          for (let n = 0; n < shown.length; n++) {
-            const off = Math.abs(shown[n]! - bare[n]!);
-            if (off > worst) [worst, at] = [off, n];
-          }
-          const pixel = Math.floor(at / channels);
-          const where = `at ${pixel % width},${Math.floor(pixel / width)} channel ${at % channels}: ${shown[at]} shown, ${bare[at]} bare`;
+          const { worst, where } = await difference(link, (hidden) =>
+            layer.evaluate((el, hidden) => {
+              (el as HTMLElement).style.visibility = hidden ? 'hidden' : '';
+            }, hidden),
+          );
           expect(worst, where).toBeLessThanOrEqual(16);
         }
         await page.waitForTimeout(350);
@@ -118,6 +132,28 @@ for (const screen of screens) {
       expect(logoBox.height).toBe(42);
       expect(logoBox.width).toBe(screen.width);
       expect(textBox.y + textBox.height).toBeCloseTo(screen.height, 0);
+    });
+
+    test('the band hides what falls behind it, to its last pixel', async ({ page }) => {
+      await page.goto('/');
+      await iDo(page).tap();
+      await celebration(page).tap();
+      await expect(moreApps(page)).toBeVisible();
+      await expect(logo(page).locator('img')).toHaveJSProperty('complete', true);
+      // A bright sheet over the whole celebration, where the confetti falls. Where the screen
+      // is not a whole number of device pixels wide or high, the band covers only part of
+      // its last pixels, and what is behind would show through them.
+      const sheet = await page.locator('section.celebration').evaluateHandle((layer) => {
+        const lit = document.createElement('div');
+        lit.style.cssText = 'position: fixed; inset: 0; background: #0f0';
+        return layer.appendChild(lit);
+      });
+      for (const link of [logo(page), moreApps(page)]) {
+        const { worst, where } = await difference(link, (hidden) =>
+          sheet.evaluate((lit, hidden) => (lit.style.visibility = hidden ? 'hidden' : ''), hidden),
+        );
+        expect(worst, where).toBeLessThanOrEqual(16);
+      }
     });
 
     test('the button reads as raised on the black page, and sinks when pressed', async ({
