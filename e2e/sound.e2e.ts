@@ -43,8 +43,12 @@ test('"I Do" plays the sound from an exact copy in the private file system', asy
   await expect(celebration(page)).toBeVisible();
   await expect.poll(() => soundsPlayed(page)).toBe(1);
   // The whole chime, as long as the file says: 16-bit mono after a 44-byte header.
+  // Decoding resamples it to the speaker's rate (24 kHz to 44.1 kHz can come
+  // out one frame short), so the length must match to within a millisecond.
   const seconds = (served.length - 44) / 2 / served.readUInt32LE(24);
-  expect((await readProbe(page)).soundStarts).toEqual([seconds]);
+  const [played, ...more] = (await readProbe(page)).soundStarts;
+  expect(more).toEqual([]);
+  expect(played).toBeCloseTo(seconds, 3);
   expect(await soundCopy(page)).toBe(sha256(served));
   expect(problems).toEqual([]);
 });
