@@ -237,9 +237,16 @@ function* sceneSteps(
   };
 
   let openLayers: (() => void)[] = [];
+  let animationData: object;
   try {
-    // The player changes the data it is given, so each one gets its own copy.
-    const animationData = data.copy();
+    // The player changes the data it is given, so each one gets its own copy. Making it is
+    // a step of its own: for a meadow it takes as long as the player's own setting up.
+    animationData = data.copy();
+  } catch {
+    return giveUp();
+  }
+  yield;
+  try {
     // Built in one go, a meadow of flowers holds the main thread for a long task on a
     // phone: the player sets up with every layer held back, then builds them one by one.
     openLayers = holdLayers(animationData);
