@@ -18,6 +18,7 @@ const idle: PlatformServices = {
   wakeLock: { acquire: () => {}, release: () => {} },
   photos: { decodeAhead: () => {} },
   scheduleRedraw: () => {},
+  scheduleTask: () => {},
 };
 
 /**

@@ -50,7 +50,9 @@ export class _PelloxPageState implements TickSource, LifecycleObserver, Animatio
     // The screen stays on through the moment; given back, last, at disposal.
     services.wakeLock.acquire();
     // Fetched in the browser only: the first screen drawn at build is the proposal without it.
-    if (!import.meta.env.SSR) this.#bringLater();
+    // Asked for from a task of its own: starting a chunk's fetch takes a phone several
+    // milliseconds, which the task that takes the first screen over has no room for.
+    if (!import.meta.env.SSR) services.scheduleTask(() => this.#bringLater());
     this.#warmUp();
   }
 

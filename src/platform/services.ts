@@ -23,4 +23,6 @@ export interface PlatformServices {
   photos: PhotoDecoder;
   /** Runs the callback once, after the current task and before the next frame. */
   scheduleRedraw(callback: () => void): void;
+  /** Runs the callback once, in a task of its own after the current one. */
+  scheduleTask(callback: () => void): void;
 }

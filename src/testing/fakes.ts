@@ -217,6 +217,7 @@ export function fakeServices(overrides: Partial<PlatformServices> = {}): FakeSer
     scheduleRedraw: (callback) => {
       pendingRedraws.push(callback);
     },
+    scheduleTask: (callback) => queueMicrotask(callback),
     flushRedraws() {
       while (pendingRedraws.length > 0) pendingRedraws.shift()!();
     },

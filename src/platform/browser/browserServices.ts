@@ -22,6 +22,8 @@ export function browserServices(): PlatformServices {
     wakeLock: idleScreenWakeLock(),
     photos: idlePhotoDecoder,
     scheduleRedraw: (callback) => queueMicrotask(callback),
+    // Not nested in other timers, so never held back the 4 ms nested ones are.
+    scheduleTask: (callback) => setTimeout(callback),
   };
   return services;
 }
