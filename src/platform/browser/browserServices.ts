@@ -22,7 +22,7 @@ export function browserServices(): PlatformServices {
     wakeLock: idleScreenWakeLock(),
     photos: idlePhotoDecoder,
     scheduleRedraw: (callback) => queueMicrotask(callback),
-    // Not nested in other timers, so never held back the 4 ms nested ones are.
+    // A timer the page's start sets, outside any other timer: it waits for nothing but the main thread.
     scheduleTask: (callback) => setTimeout(callback),
   };
   return services;
