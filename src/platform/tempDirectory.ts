@@ -7,7 +7,11 @@ export interface TempDirectory {
   path(): Promise<string>;
   /** Creates the file, and any missing parent directories; an existing file stays. */
   createFile(path: string): Promise<void>;
-  /** Writes the bytes as the file's whole content. */
+  /**
+   * Writes the bytes as the file's whole content. They are the directory's
+   * from then on: it may move them away rather than copy them, so a caller
+   * that needs them again keeps a copy of its own.
+   */
   writeFile(path: string, bytes: Uint8Array): Promise<void>;
   readFile(path: string): Promise<Uint8Array>;
   deleteFile(path: string): Promise<void>;

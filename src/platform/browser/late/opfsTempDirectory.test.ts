@@ -190,6 +190,39 @@ describe('in the private file system, through its worker', () => {
     expect(file.locked).toBe(false);
   });
 
+  it.each([
+    ['bytes of their own: moved, not copied', bytes(1, 2, 3), true],
+    [
+      'a window on a larger buffer: copied, the buffer left whole',
+      bytes(0, 1, 2, 3, 4).subarray(1, 4),
+      false,
+    ],
+  ])('hands the worker %s', async (_, given, moved) => {
+    const { origin } = givePrivateFileSystem();
+    const transfers: Transferable[][] = [];
+    const worker = inProcessWorker();
+    const dir = opfsTempDirectory(() => {
+      const real = worker();
+      return {
+        addEventListener: real.addEventListener,
+        postMessage: (batch: FolderRequest[], transfer: Transferable[] = []) => {
+          transfers.push(transfer);
+          real.postMessage(batch, transfer);
+        },
+      } as FolderWorker;
+    });
+    await dir.createFile('/tmp/congrats.wav');
+    const buffer = given.buffer;
+    const before = new Uint8Array(buffer).slice();
+
+    await dir.writeFile('/tmp/congrats.wav', given);
+
+    expect(transfers.flat().includes(buffer)).toBe(moved);
+    if (!moved) expect(new Uint8Array(buffer)).toEqual(before);
+    const file = (origin.entries.get('tmp') as FakeFolder).entries.get('congrats.wav') as FakeFile;
+    expect(file.bytes).toEqual(bytes(1, 2, 3));
+  });
+
   it('sends a write made right behind its create with it, in turn, and answers both in one message', async () => {
     givePrivateFileSystem();
     const answered: string[][] = [];
