@@ -137,8 +137,11 @@ function workerDirectory(root: string, send: Send): TempDirectory {
       const where = split(path);
       // The bytes are moved to the worker, not copied: in a tap, a copy of the sound's file is
       // a few milliseconds of the main thread. A window on a larger buffer is copied, since the
-      // rest of that buffer may be somebody else's.
-      const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
+      // rest of that buffer may be somebody else's, and so is shared memory, which cannot move.
+      const whole =
+        bytes.buffer instanceof ArrayBuffer &&
+        bytes.byteOffset === 0 &&
+        bytes.byteLength === bytes.buffer.byteLength;
       const sent = whole ? bytes : bytes.slice();
       const back = await send({ op: 'write', ...where, bytes: sent }, [sent.buffer]);
       written.set(path, back as Uint8Array);
