@@ -7,7 +7,8 @@ import { delimiter, join } from 'node:path';
 /**
  * The machine's ports for this test run's engines, by worker: E2E_PORT is the
  * build's server, and each worker takes the next ones from there (from
- * ENGINE_PORTS where that is set: 16 in all).
+ * ENGINE_PORTS where that is set: 16 in all). ENGINE_DISPLAY moves the X
+ * displays, for two runs side by side on one machine.
  */
 export function enginePorts(worker: number) {
   const first = Number(process.env.ENGINE_PORTS ?? Number(process.env.E2E_PORT ?? 4399) + 1);
@@ -17,7 +18,7 @@ export function enginePorts(worker: number) {
     driver: first + 4 + worker,
     inspector: first + 8 + worker,
     remote: first + 12 + worker,
-    display: 440 + worker,
+    display: Number(process.env.ENGINE_DISPLAY ?? 440) + worker,
   };
 }
 
