@@ -168,9 +168,10 @@ export function securityHeaders(
 /**
  * The page's image preloads as a `Link` header. In the page, a preload waits until the parser
  * has read the policy's meta tag; from the header it is asked for as the page's first bytes
- * arrive. The tag names no href (see photoPipeline.ts); the header needs one, and gets the
- * largest width of its srcset, the one most phones pick, for a browser that reads no
- * imagesrcset there.
+ * arrive. The header carries the tag's imagesrcset and imagesizes, so the browser picks the
+ * copy the page's <img> will (the sizes go by the screen's width, which is known that early:
+ * see photoSizesAttribute.ts). The tag names no href; the header's syntax needs one, and gets
+ * the widest copy, which a browser that reads imagesrcset never fetches from it.
  */
 export function preloadLinkHeader(html: string): string | undefined {
   const values = [...html.matchAll(/<link\b[^>]*>/gi)]
