@@ -8,9 +8,9 @@
 // rounded up to the next of the phones' common widths (upright and sideways). Header, page
 // preload and <img> then work from the same number, and pick the same copy on any phone.
 // Past the last step (a tablet, a computer) it is the page's width again.
-export const screenWidthSteps = [
-  320, 360, 375, 390, 393, 412, 414, 430, 480, 600, 768, 844, 932, 1024,
-] as const;
+// Each step costs the page and the header some 35 bytes; between two steps a phone gets at
+// most one copy larger than it needs.
+export const screenWidthSteps = [360, 390, 412, 430, 600, 768, 844, 932, 1024] as const;
 
 export const photoSizes = [
   ...screenWidthSteps.map((width) => `(max-device-width: ${width}px) ${width}px`),

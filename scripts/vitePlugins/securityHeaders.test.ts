@@ -1,7 +1,17 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { parseHeaders, rulesFor } from '../tools/staticServer.mjs';
-import { fileHeaders, headersFile, pageHeaders, preloadLinkHeader } from './securityHeaders';
+import { scriptHash } from './firstScript';
+import { styleHash } from './inlineStyles';
+import {
+  contentSecurityPolicy,
+  fileHeaders,
+  headersFile,
+  metaPolicy,
+  pageHeaders,
+  policyGaps,
+  preloadLinkHeader,
+} from './securityHeaders';
 
 const photoPreload =
   '<link rel="preload" as="image" type="image/avif" imagesrcset="/p/a-720.avif 720w, /p/a-1080.avif 1080w" imagesizes="100vw" fetchpriority="high" />';
@@ -69,11 +79,60 @@ describe('the headers file', () => {
     expect(has('Link')).toBe(kind === 'page');
   });
 
-  it('keeps the cache rules: none for the service worker, a year for hashed names', () => {
+  it('keeps the cache rules: asked again for the page, its worker and manifest, a year for hashed names', () => {
     const cache = (path: string) => sent(path).find(([name]) => name === 'Cache-Control')?.[1];
-    expect(cache('/app/sw.js')).toBe('no-cache');
+    for (const path of ['/app/', '/app/index.html', '/app/sw.js', '/app/manifest.webmanifest']) {
+      expect(cache(path), path).toBe('no-cache');
+    }
     expect(cache('/app/assets/index-abc.js')).toMatch(/immutable/);
     expect(cache('/app/assets/worker-abc.js')).toMatch(/immutable/);
-    expect(cache('/app/')).toBeUndefined();
+    expect(cache('/app/images/marry_0.jpg')).toBeUndefined();
+  });
+});
+
+describe('the page against its policies', () => {
+  const script = 'start()';
+  const style = 'body{background:#000}';
+  const page = (policy: string) =>
+    `<head><meta charset="utf-8" />\n<meta http-equiv="Content-Security-Policy" content="${policy}" /><style>${style}</style></head><body><script>${script}</script><script type="module" src="/a.js"></script></body>`;
+  const allowing = (scripts: string[], styles: string[]) =>
+    contentSecurityPolicy([], false, styles, scripts);
+
+  it('reads the policy of the meta tag', () => {
+    expect(metaPolicy(page("default-src 'none'"))).toBe("default-src 'none'");
+    expect(metaPolicy('<head></head>')).toBeUndefined();
+  });
+
+  it.each([
+    ['every hash in every policy', [scriptHash(script)], [styleHash(style)], []],
+    [
+      'a script changed after its hash was taken',
+      [scriptHash('start(1)')],
+      [styleHash(style)],
+      ['inline script'],
+    ],
+    ['a style without its hash', [scriptHash(script)], [], ['inline style']],
+  ])('%s', (_, scripts, styles, refused) => {
+    const policy = allowing(scripts, styles);
+    const html = page(policy);
+    const gaps = policyGaps(html, [
+      { where: 'its meta tag', policy: metaPolicy(html)! },
+      { where: '_headers', policy: allowing([scriptHash(script)], [styleHash(style)]) },
+    ]);
+    expect(gaps).toHaveLength(refused.length);
+    refused.forEach((what, i) => {
+      expect(gaps[i]).toMatch(
+        new RegExp(
+          `^index.html: its ${what} \\('sha256-[^']+'\\) is not allowed by the policy in its meta tag`,
+        ),
+      );
+    });
+  });
+
+  it('names the header too when only the header is behind', () => {
+    const html = page(allowing([scriptHash(script)], [styleHash(style)]));
+    expect(
+      policyGaps(html, [{ where: '_headers', policy: allowing(['x'], [styleHash(style)]) }]),
+    ).toEqual([expect.stringContaining('the policy in _headers, so the page would not run there')]);
   });
 });

@@ -212,6 +212,52 @@ function widestCandidate(srcset: string): string | undefined {
   return candidates.sort((a, b) => width(b) - width(a))[0]?.[0];
 }
 
+/** The sources one directive of a policy allows, or undefined when it has no such directive. */
+function sourcesOf(policy: string, directive: string): string[] | undefined {
+  for (const part of policy.split(';')) {
+    const [name, ...sources] = part.trim().split(/\s+/);
+    if (name?.toLowerCase() === directive) return sources;
+  }
+  return undefined;
+}
+
+/**
+ * Every inline script and style of the page that one of the policies it ships with would
+ * refuse, as one line each. A refused script is a page on which no tap does anything, and a
+ * worker that cached it would start it so offline too: the build stops instead.
+ */
+export function policyGaps(html: string, policies: readonly { where: string; policy: string }[]) {
+  const needs = [
+    ...inlineScriptHashes(html).map((hash) => ({
+      what: 'inline script',
+      directive: 'script-src',
+      hash,
+    })),
+    ...inlineStyleHashes(html).map((hash) => ({
+      what: 'inline style',
+      directive: 'style-src',
+      hash,
+    })),
+  ];
+  return policies.flatMap(({ where, policy }) =>
+    needs
+      .filter(({ directive, hash }) => {
+        const sources = sourcesOf(policy, directive) ?? sourcesOf(policy, 'default-src') ?? ['*'];
+        return !sources.includes(hash) && !sources.includes("'unsafe-inline'");
+      })
+      .map(
+        ({ what, hash }) =>
+          `index.html: its ${what} (${hash}) is not allowed by the policy in ${where}, so the page would not run there. A plugin changed the page after its policy was made: put it before pellox-security-headers in vite.config.ts.`,
+      ),
+  );
+}
+
+/** The policy of the page's own meta tag. */
+export function metaPolicy(html: string): string | undefined {
+  const tag = /<meta\b[^>]*http-equiv="Content-Security-Policy"[^>]*>/i.exec(html)?.[0];
+  return tag ? /\bcontent="([^"]*)"/.exec(tag)?.[1] : undefined;
+}
+
 /** What `_headers` says, beyond the rule for every file. */
 export interface HeaderRules {
   /** For the page, at the base and as index.html. */
@@ -240,11 +286,14 @@ export function headersFile(
   const csp = page['Content-Security-Policy'];
   const policy: Record<string, string> = csp ? { 'Content-Security-Policy': csp } : {};
   const immutable = { 'Cache-Control': 'public, max-age=31536000, immutable' };
+  // Asked again every time, so an update is found and a host's stale copy never answers.
+  const revalidate = { 'Cache-Control': 'no-cache' };
   return [
     rule('*', everyFile),
-    rule('', page),
-    rule('index.html', page),
-    rule('sw.js', { ...policy, 'Cache-Control': 'no-cache' }),
+    rule('', { ...page, ...revalidate }),
+    rule('index.html', { ...page, ...revalidate }),
+    rule('sw.js', { ...policy, ...revalidate }),
+    rule('manifest.webmanifest', revalidate),
     ...[...new Set([...hashed, ...workers])].map((file) =>
       rule(file, {
         ...(workers.includes(file) ? policy : {}),
@@ -298,20 +347,34 @@ export function securityHeadersPlugin(frameOrigins: readonly string[]): Plugin {
         const workers = Object.values(bundle)
           .filter((file) => file.type === 'asset' && /\.m?js$/.test(file.fileName))
           .map((file) => file.fileName);
+        const page: Record<string, string> = {
+          ...pageHeaders(frameOrigins, styleHashes, scriptHashes),
+          ...(preload ? { Link: preload } : {}),
+        };
+        // The page as it is written, against every policy it can come with: its meta tag,
+        // and the header for the page and for the workers that may cache it.
+        const built = bundle['index.html'];
+        const html =
+          built?.type === 'asset'
+            ? typeof built.source === 'string'
+              ? built.source
+              : new TextDecoder().decode(built.source)
+            : undefined;
+        if (html !== undefined) {
+          const header = page['Content-Security-Policy'] ?? '';
+          const gaps = policyGaps(html, [
+            { where: 'its meta tag', policy: metaPolicy(html) ?? '' },
+            { where: '_headers', policy: header },
+          ]);
+          if (gaps.length > 0) this.error(gaps.join('\n'));
+        }
         this.emitFile({
           type: 'asset',
           fileName: '_headers',
           source: headersFile(
             base,
             { ...fileHeaders, ...transportSecurity },
-            {
-              page: {
-                ...pageHeaders(frameOrigins, styleHashes, scriptHashes),
-                ...(preload ? { Link: preload } : {}),
-              },
-              workers: workers.sort(),
-              hashed: hashed.sort(),
-            },
+            { page, workers: workers.sort(), hashed: hashed.sort() },
           ),
         });
       },
