@@ -7,6 +7,7 @@ import { compileHintsPlugin } from './scripts/vitePlugins/compileHints.ts';
 import { noEvalPlugin } from './scripts/vitePlugins/codeScan.ts';
 import { firstScriptPlugin } from './scripts/vitePlugins/firstScript.ts';
 import { inlineStylesPlugin } from './scripts/vitePlugins/inlineStyles.ts';
+import { licenceNoticesPlugin } from './scripts/vitePlugins/licenceNotices.ts';
 import { photoPipelinePlugin } from './scripts/vitePlugins/photoPipeline.ts';
 import { precacheIntegrity } from './scripts/vitePlugins/precacheIntegrity.ts';
 import { preloadHelperPlugin } from './scripts/vitePlugins/preloadHelper.ts';
@@ -74,6 +75,7 @@ export default defineConfig({
     firstScriptPlugin(),
     securityHeadersPlugin(frameOrigins),
     noEvalPlugin(),
+    licenceNoticesPlugin(),
     compileHintsPlugin(),
     ...afterWriting(
       VitePWA({
