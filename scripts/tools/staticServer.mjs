@@ -64,8 +64,11 @@ export const limits = {
   idleTimeout: 10_000,
   /** A phone opens about six; this leaves room for several and a browser test run. */
   maxConnections: 128,
-  /** From one address: a few browsers' worth, so one machine cannot take every place. */
-  connectionsPerAddress: 32,
+  /**
+   * From one address: half of them, room for a computer's parallel browser tests, while one
+   * machine on the Wi-Fi that holds its connections open leaves the other half to the rest.
+   */
+  connectionsPerAddress: 64,
 };
 
 // A browser keeps HSTS only from https, and this server speaks plain http: from it the header
