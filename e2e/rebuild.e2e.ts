@@ -1,6 +1,6 @@
 import { cp, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import sharp from 'sharp';
 import { inlineScriptHashes } from '../scripts/vitePlugins/firstScript';
@@ -45,23 +45,35 @@ test.describe('a rebuild under a running npm start', () => {
   let publicV2: string;
   let server: RunningServer | undefined;
 
+  /** A public folder with the app's other assets and three small photos of the test's own. */
+  async function publicWith(dir: string, firstPhoto: { width: number; height: number }) {
+    await cp('public', dir, {
+      recursive: true,
+      filter: (source) => !/[\\/]marry_\d[^\\/]*$/.test(source),
+    });
+    const sizes = [firstPhoto, { width: 400, height: 300 }, { width: 300, height: 300 }];
+    for (const [i, { width, height }] of sizes.entries()) {
+      await sharp({
+        create: { width, height, channels: 3, background: ['#7b1fa2', '#00897b', '#f4511e'][i]! },
+      })
+        .jpeg()
+        .toFile(join(dir, `images/marry_${i}.jpg`));
+    }
+  }
+
   test.beforeAll(async () => {
     test.setTimeout(120_000);
     work = await mkdtemp(join(tmpdir(), 'pellox-rebuild-'));
-    // A photo of another size: the page's sizes are in the entry chunk, whose name the page's
-    // first script carries, so the new page's script has a new hash.
+    // The second version's first photo has another size: the page's sizes are in the entry
+    // chunk, whose name the page's first script carries, so the new page's script has a new hash.
+    const publicV1 = join(work, 'public-v1');
     publicV2 = join(work, 'public-v2');
-    await cp('public', publicV2, {
-      recursive: true,
-      filter: (source) => !/[\\/]marry_0\.[^\\/]*$/.test(source),
-    });
-    await sharp({ create: { width: 300, height: 500, channels: 3, background: '#7b1fa2' } })
-      .jpeg()
-      .toFile(join(publicV2, 'images/marry_0.jpg'));
+    await publicWith(publicV1, { width: 300, height: 400 });
+    await publicWith(publicV2, { width: 300, height: 500 });
     await buildVersion({
       outDir: join(work, 'dist'),
       base: '/',
-      publicDir: resolve('public'),
+      publicDir: publicV1,
       version: 'v1',
     });
   });
