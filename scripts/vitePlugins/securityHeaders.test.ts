@@ -1,5 +1,10 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest';
+import { cp, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import sharp from 'sharp';
+import { build, type Plugin } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseHeaders, rulesFor } from '../tools/staticServer.mjs';
 import { scriptHash } from './firstScript';
 import { styleHash } from './inlineStyles';
@@ -135,4 +140,42 @@ describe('the page against its policies', () => {
       policyGaps(html, [{ where: '_headers', policy: allowing(['x'], [styleHash(style)]) }]),
     ).toEqual([expect.stringContaining('the policy in _headers, so the page would not run there')]);
   });
+});
+
+describe('the build', () => {
+  let dir: string;
+  beforeAll(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'pellox-policy-'));
+    await cp('public', dir, {
+      recursive: true,
+      filter: (source) => !/[\\/]marry_\d[^\\/]*$/.test(source),
+    });
+    for (const i of [0, 1, 2]) {
+      await sharp({ create: { width: 60, height: 80, channels: 3, background: '#345' } })
+        .jpeg()
+        .toFile(join(dir, `images/marry_${i}.jpg`));
+    }
+  });
+  afterAll(() => rm(dir, { recursive: true, force: true }));
+
+  it('stops when a plugin changes the page after its policy was made', async () => {
+    const late: Plugin = {
+      name: 'late-change',
+      transformIndexHtml: {
+        order: 'post',
+        handler: (html) => html.replace(/<script>(?!<)/, '<script>/* changed */'),
+      },
+    };
+    const building = build({
+      root: resolve('.'),
+      configFile: resolve('vite.config.ts'),
+      publicDir: dir,
+      logLevel: 'silent',
+      plugins: [late],
+      build: { outDir: join(dir, 'out'), write: false },
+    });
+    await expect(building).rejects.toThrow(
+      /index\.html: its inline script \('sha256-[^']+'\) is not allowed by the policy in its meta tag, so the page would not run there/,
+    );
+  }, 60_000);
 });

@@ -226,7 +226,11 @@ function sourcesOf(policy: string, directive: string): string[] | undefined {
  * refuse, as one line each. A refused script is a page on which no tap does anything, and a
  * worker that cached it would start it so offline too: the build stops instead.
  */
-export function policyGaps(html: string, policies: readonly { where: string; policy: string }[]) {
+export function policyGaps(
+  html: string,
+  policies: readonly { where: string; policy: string }[],
+  page = 'index.html',
+) {
   const needs = [
     ...inlineScriptHashes(html).map((hash) => ({
       what: 'inline script',
@@ -247,7 +251,7 @@ export function policyGaps(html: string, policies: readonly { where: string; pol
       })
       .map(
         ({ what, hash }) =>
-          `index.html: its ${what} (${hash}) is not allowed by the policy in ${where}, so the page would not run there. A plugin changed the page after its policy was made: put it before pellox-security-headers in vite.config.ts.`,
+          `${page}: its ${what} (${hash}) is not allowed by the policy in ${where}, so the page would not run there. A plugin changed the page after its policy was made: put it before pellox-security-headers in vite.config.ts.`,
       ),
   );
 }
@@ -351,23 +355,18 @@ export function securityHeadersPlugin(frameOrigins: readonly string[]): Plugin {
           ...pageHeaders(frameOrigins, styleHashes, scriptHashes),
           ...(preload ? { Link: preload } : {}),
         };
-        // The page as it is written, against every policy it can come with: its meta tag,
-        // and the header for the page and for the workers that may cache it.
-        const built = bundle['index.html'];
-        const html =
-          built?.type === 'asset'
-            ? typeof built.source === 'string'
-              ? built.source
-              : new TextDecoder().decode(built.source)
-            : undefined;
-        if (html !== undefined) {
-          const header = page['Content-Security-Policy'] ?? '';
-          const gaps = policyGaps(html, [
-            { where: 'its meta tag', policy: metaPolicy(html) ?? '' },
-            { where: '_headers', policy: header },
-          ]);
-          if (gaps.length > 0) this.error(gaps.join('\n'));
-        }
+        // Each page as it is written, against every policy it can come with: its meta tag,
+        // and for the app's page the header too.
+        const header = page['Content-Security-Policy'] ?? '';
+        const gaps = Object.values(bundle).flatMap((file) => {
+          if (file.type !== 'asset' || !file.fileName.endsWith('.html')) return [];
+          const html =
+            typeof file.source === 'string' ? file.source : new TextDecoder().decode(file.source);
+          const policies = [{ where: 'its meta tag', policy: metaPolicy(html) ?? '' }];
+          if (file.fileName === 'index.html') policies.push({ where: '_headers', policy: header });
+          return policyGaps(html, policies, file.fileName);
+        });
+        if (gaps.length > 0) this.error(gaps.join('\n'));
         this.emitFile({
           type: 'asset',
           fileName: '_headers',
