@@ -17,6 +17,7 @@ import {
 } from './support/app';
 import { soundCopy } from './support/digest';
 import { fault } from './support/faults';
+import { inFrontOfTheWorker } from './support/worker';
 import { installProbe, readProbe } from './support/probe';
 import { watch, type BrowserNote } from './support/watch';
 
@@ -120,11 +121,7 @@ async function breakIn(context: BrowserContext, breakage: Breakage): Promise<voi
     await context.addInitScript(breakPlatform, breakage);
     return;
   }
-  await context.route('**/assets/opfsWorker-*.js', async (route) => {
-    const response = await route.fetch();
-    const body = `(${breakPlatform.toString()})(${JSON.stringify(breakage)});\n${await response.text()}`;
-    await route.fulfill({ response, body });
-  });
+  await inFrontOfTheWorker(context, `(${breakPlatform.toString()})(${JSON.stringify(breakage)});`);
 }
 
 /** Chromium's lines for a site that will not be framed, naming that site. */
