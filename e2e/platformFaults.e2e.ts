@@ -18,7 +18,7 @@ import {
 import { soundCopy } from './support/digest';
 import { fault } from './support/faults';
 import { inFrontOfTheWorker } from './support/worker';
-import { installProbe, readProbe } from './support/probe';
+import { installProbe, readProbe, road } from './support/probe';
 import { watch, type BrowserNote } from './support/watch';
 
 type Breakage =
@@ -269,7 +269,7 @@ for (const row of rows) {
       await expect(celebration(page)).toBeVisible();
       const probe = await readProbe(page);
       expect(probe.soundStarts).toHaveLength(row.sound === 'plays' ? 1 : 0);
-      expect(probe.layers).toEqual(['+proposal', '-proposal', '+celebration', '+links']);
+      expect(probe.layers).toEqual(road);
       expect(probe.photos).toEqual(['marry_0.jpg', 'marry_1.jpg']);
       expect(await seen.problems()).toEqual([]);
     },
