@@ -5,13 +5,17 @@ export interface CelebrationHost extends AnimationHost {
   revealLinks(): void;
 }
 
+export const celebrationLabel = "I Do: the proposal is accepted. Show the maker's links";
+
 /** What the celebration's layer holds: the burst and the heart, in one button for the links. */
 export function Celebration({ state }: { state: CelebrationHost }) {
   return (
     <button
       type="button"
       class="celebrate"
-      aria-label="Show the maker's links"
+      // What a screen reader says when the celebration takes the focus: what just happened,
+      // then what the tap does.
+      aria-label={celebrationLabel}
       onClick={() => state.revealLinks()}
     >
       <ConfettiView state={state} />
