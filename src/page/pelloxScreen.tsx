@@ -1,19 +1,20 @@
 import { Component, createRef } from 'preact';
+import { animationsIn } from '../media/animations';
 import { photoAsset, photoCount } from '../platform/assetNames';
 import { assetUrl } from '../platform/assets';
 import { hideBroken, showMended } from './brokenPicture';
-import type { Later } from './laterChunk';
+import type { AfterPaint } from './afterPaintLoader';
 import type { _PelloxPageState } from './pelloxPageState';
 import { photoBox, photoPicture, sidewaysPhotoBox } from './photoPicture';
 
 /** The screen, described from the page state alone. */
 export function PelloxScreen({ state }: { state: _PelloxPageState }) {
-  const { imageIndex, accepted, showLinks, later } = state;
+  const { imageIndex, accepted, showLinks, afterPaint } = state;
   return (
     <div class="stack">
       {!accepted && <ProposalLayer state={state} imageIndex={imageIndex} />}
-      {accepted && <CelebrationLayer state={state} later={later} />}
-      {showLinks && later && <later.LinksLayer state={state} />}
+      {accepted && <CelebrationLayer state={state} afterPaint={afterPaint} />}
+      {showLinks && afterPaint && <afterPaint.LinksLayer state={state} />}
     </div>
   );
 }
@@ -24,7 +25,7 @@ const acceptedByKey = new WeakSet<_PelloxPageState>();
 
 interface CelebrationLayerProps {
   state: _PelloxPageState;
-  later: Later | undefined;
+  afterPaint: AfterPaint | undefined;
 }
 
 /**
@@ -43,7 +44,8 @@ class CelebrationLayer extends Component<CelebrationLayerProps> {
 
   override componentDidUpdate(previous: CelebrationLayerProps): void {
     const layer = this.#layer.current;
-    if (!previous.later && this.props.later && layer?.matches(':focus')) this.#takeFocus();
+    if (!previous.afterPaint && this.props.afterPaint && layer?.matches(':focus'))
+      this.#takeFocus();
   }
 
   #takeFocus(): void {
@@ -58,10 +60,10 @@ class CelebrationLayer extends Component<CelebrationLayerProps> {
   }
 
   override render() {
-    const { state, later } = this.props;
+    const { state, afterPaint } = this.props;
     return (
       <section ref={this.#layer} class="layer celebration" aria-label="Celebration" tabIndex={-1}>
-        {later && <later.Celebration state={state} />}
+        {afterPaint && <afterPaint.Celebration state={state} />}
       </section>
     );
   }
@@ -87,11 +89,22 @@ function ProposalLayer({ state, imageIndex }: { state: _PelloxPageState; imageIn
       >
         I Do
       </button>
-      {state.later ? (
-        <state.later.FlowersView state={state} />
-      ) : (
-        // The flowers' box as their view draws it, empty until its code has come.
-        <span class="anim anim-flowers" data-anim="flowers" aria-hidden="true" />
+      {animationsIn('proposal').map((animation) =>
+        state.afterPaint ? (
+          <state.afterPaint.AnimationView
+            key={animation.name}
+            state={state}
+            animation={animation}
+          />
+        ) : (
+          // The box as its view draws it, empty until its code has come.
+          <span
+            key={animation.name}
+            class={`anim anim-${animation.name}`}
+            data-anim={animation.name}
+            aria-hidden="true"
+          />
+        ),
       )}
     </section>
   );
