@@ -46,8 +46,10 @@ for (const screen of phoneScreens) {
       await iDo(page).tap();
       await expect(celebration(page)).toBeFocused();
       await expect(celebration(page)).toHaveAccessibleName(
-        "I Do: the proposal is accepted. Show the maker's links",
+        "The proposal is accepted! Show the maker's links",
       );
+      // Nothing is left that a screen reader could take for the button that has gone.
+      await expect(page.getByRole('button', { name: /i do/i })).toHaveCount(0);
       // A finger's tap draws no ring.
       expect(await celebration(page).evaluate((el) => el.matches(':focus-visible'))).toBe(false);
       await celebration(page).tap();

@@ -95,8 +95,9 @@ describe('the celebration', () => {
     const control = await accept();
     await waitFor(() => expect(document.activeElement).toBe(control));
     expect(control.getAttribute('aria-label')).toBe(
-      "I Do: the proposal is accepted. Show the maker's links",
+      "The proposal is accepted! Show the maker's links",
     );
+    expect(screen.queryByRole('button', { name: /i do/i })).toBeNull();
   });
 
   it('a tap reveals the logo and "more cool apps" at the bottom', async () => {

@@ -6,7 +6,9 @@ export interface CelebrationHost extends AnimationHost {
   revealLinks(): void;
 }
 
-export const celebrationLabel = "I Do: the proposal is accepted. Show the maker's links";
+// What has happened, then what a tap does. Not in the button's words: a name holding "I Do"
+// would be taken for the button that has gone.
+const celebrationLabel = "The proposal is accepted! Show the maker's links";
 
 /** What the celebration's layer holds: the burst and the heart, in one button for the links. */
 export function Celebration({ state }: { state: CelebrationHost }) {
@@ -14,8 +16,7 @@ export function Celebration({ state }: { state: CelebrationHost }) {
     <button
       type="button"
       class="celebrate"
-      // What a screen reader says when the celebration takes the focus: what just happened,
-      // then what the tap does.
+      // What a screen reader says when the celebration takes the focus.
       aria-label={celebrationLabel}
       onClick={() => state.revealLinks()}
     >
