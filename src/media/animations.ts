@@ -1,4 +1,5 @@
-import { confettiAsset, flowersAsset, heartAsset } from '../platform/assetNames';
+// Read by the build's own scripts under Node too, which want the file's whole name.
+import { confettiAsset, flowersAsset, heartAsset } from '../platform/assetNames.ts';
 
 /** The heart's fullest frame as a progress value: the first stroke's peak (frame 21 of 60). */
 export const heartFullest = 21 / 60;
