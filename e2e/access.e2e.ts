@@ -5,7 +5,16 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import sharp from 'sharp';
 import { makerPageAddress, storePageAddress } from '../src/links/addresses';
-import { celebration, iDo, logo, moreApps, photo, serveMakerSites } from './support/app';
+import {
+  celebration,
+  iDo,
+  logo,
+  moreApps,
+  photo,
+  serveMakerSites,
+  webView,
+  webViewHeading,
+} from './support/app';
 import { edgesApart, focusRing, phoneScreens, type Box } from './support/screens';
 
 test.use({ serviceWorkers: 'block' });
@@ -88,6 +97,25 @@ for (const screen of phoneScreens) {
       expect(await axeFindings(page)).toEqual([]);
       await celebration(page).tap();
       await expect(moreApps(page)).toBeVisible();
+      expect(await axeFindings(page)).toEqual([]);
+    });
+
+    test("axe finds nothing either in the app's web view, where a link falls back to it", async ({
+      page,
+      context,
+    }) => {
+      await serveMakerSites(context);
+      await page.addInitScript(() => {
+        window.open = () => {
+          throw new Error('no new pages here');
+        };
+      });
+      await page.goto('/');
+      await iDo(page).tap();
+      await celebration(page).tap();
+      await logo(page).tap();
+      await expect(webView(page, makerPageAddress)).toBeVisible();
+      await expect(webViewHeading(page)).toHaveText(`Hello from ${makerPageAddress}`);
       expect(await axeFindings(page)).toEqual([]);
     });
 
