@@ -16,6 +16,7 @@ const idle: PlatformServices = {
   links: { open: async () => false },
   console: { log: () => {} },
   wakeLock: { acquire: () => {}, release: () => {} },
+  motion: { reduced: false },
   photos: { decodeAhead: () => {} },
   scheduleRedraw: () => {},
   scheduleTask: () => {},

@@ -5,6 +5,7 @@ import type { FakeServices } from '../testing/fakes';
 import { consoleSpies, unhandledRejections } from '../testing/noise';
 import { copy, soundFaults as faults, playOptions, soundServices, wav } from '../testing/sound';
 import { PelloxPage } from './pelloxPage';
+import { celebrationName } from '../testing/names';
 
 function setup() {
   return { services: soundServices() };
@@ -44,7 +45,7 @@ describe('the sound at the page', () => {
 
     fireEvent.click(screen.getByRole('button', { name: 'I Do' }));
 
-    await screen.findByRole('button', { name: "Show the maker's links" });
+    await screen.findByRole('button', { name: celebrationName });
     await new Promise((r) => setTimeout(r, 0));
     expect(view.container.textContent).toBe('');
     expect(services.audio.plays).toEqual([]);

@@ -151,8 +151,21 @@ export class _PelloxPageState implements TickSource, LifecycleObserver, Animatio
     if (!animation) return;
     controller.duration = loaded.duration;
     if (animation.starts === 'onLoadIfAccepted' && !this.accepted) return;
+    this.#play(animation, controller);
+  }
+
+  /** Plays a loaded animation from where it stands, as its row says; calmly if so asked. */
+  #play(animation: Animation, controller: ProgressController): void {
+    const calm = this.services.motion.reduced ? animation.withLessMotion : undefined;
+    if (calm && 'shows' in calm) {
+      controller.value = calm.shows;
+      return;
+    }
     controller.forward();
-    if (animation.afterItsRun === 'reversesWithoutEnd') controller.oscillate(loaded.duration);
+    if (calm) controller.oscillate(controller.duration!, { after: calm.passes, at: calm.restsAt });
+    else if (animation.afterItsRun === 'reversesWithoutEnd') {
+      controller.oscillate(controller.duration!);
+    }
   }
 
   /** Rewinds the running one-shot animation in the background and replays it on return. */
@@ -171,7 +184,7 @@ export class _PelloxPageState implements TickSource, LifecycleObserver, Animatio
       const controller = this.controllers[animation.name];
       if (animation.inBackground !== 'rewound' || controller.duration === undefined) continue;
       if (notification === 'paused') controller.reset();
-      else controller.forward();
+      else this.#play(animation, controller);
     }
   }
 

@@ -8,6 +8,7 @@ import type {
 } from '../platform/lifecycle';
 import type { LineLog } from '../platform/lineLog';
 import type { LinkOpener, LinkRequest } from '../platform/linkOpener';
+import type { MotionPreference } from '../platform/motion';
 import type { PhotoDecoder, PhotoFile } from '../platform/photoDecoder';
 import type { PlatformServices } from '../platform/services';
 import type { TempDirectory } from '../platform/tempDirectory';
@@ -186,6 +187,11 @@ export class FakePhotoDecoder implements PhotoDecoder {
   }
 }
 
+/** The system's reduced-motion setting, as the test sets it. */
+export class FakeMotion implements MotionPreference {
+  reduced = false;
+}
+
 export interface FakeServices extends PlatformServices {
   frames: FakeFrameClock;
   lifecycle: FakeLifecycle;
@@ -195,6 +201,7 @@ export interface FakeServices extends PlatformServices {
   links: FakeLinks;
   console: RecordingLog;
   wakeLock: FakeWakeLock;
+  motion: FakeMotion;
   photos: FakePhotoDecoder;
   /** Redraws asked for and not yet run. */
   readonly pendingRedraws: (() => void)[];
@@ -212,6 +219,7 @@ export function fakeServices(overrides: Partial<PlatformServices> = {}): FakeSer
     links: new FakeLinks(),
     console: new RecordingLog(),
     wakeLock: new FakeWakeLock(),
+    motion: new FakeMotion(),
     photos: new FakePhotoDecoder(),
     pendingRedraws,
     scheduleRedraw: (callback) => {
