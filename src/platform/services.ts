@@ -25,4 +25,6 @@ export interface PlatformServices {
   scheduleRedraw(callback: () => void): void;
   /** Runs the callback once, in a task of its own after the current one. */
   scheduleTask(callback: () => void): void;
+  /** Runs the callback once, in a task of its own, no sooner than `delayMs` from now. */
+  scheduleTimer(callback: () => void, delayMs: number): void;
 }

@@ -55,6 +55,34 @@ export class FakeFrameClock implements FrameClock {
   }
 }
 
+/** Timers that fire only when the test moves their clock on. */
+export class FakeTimers {
+  time = 0;
+  readonly #pending: { due: number; callback: () => void }[] = [];
+
+  add(callback: () => void, delayMs: number): void {
+    this.#pending.push({ due: this.time + Math.max(0, delayMs), callback });
+  }
+
+  get pending(): number {
+    return this.#pending.length;
+  }
+
+  /** Moves the clock on by `ms`, running every timer that falls due, earliest first. */
+  advance(ms: number): void {
+    const end = this.time + ms;
+    for (;;) {
+      this.#pending.sort((a, b) => a.due - b.due);
+      const next = this.#pending[0];
+      if (!next || next.due > end) break;
+      this.#pending.shift();
+      this.time = next.due;
+      next.callback();
+    }
+    this.time = end;
+  }
+}
+
 export class FakeLifecycle implements LifecycleSource {
   readonly observers = new Set<LifecycleObserver>();
 
@@ -103,6 +131,8 @@ export interface PlayRecord {
 export class FakeAudio implements AudioService {
   readonly players: FakePlayer[] = [];
   failPlay: Error | undefined;
+  /** While set, a play starts only once this has settled (a slow decode, a context slow to start). */
+  holdPlay: Promise<void> | undefined;
   /** Decoding ahead is left out unless a test puts it in. */
   prepare?: AudioService['prepare'];
 
@@ -120,6 +150,7 @@ export class FakeAudio implements AudioService {
 export class FakePlayer implements AudioPlayer {
   releaseMode: ReleaseMode | undefined;
   readonly plays: PlayRecord[] = [];
+  stopped = false;
   readonly #audio: FakeAudio;
 
   constructor(audio: FakeAudio) {
@@ -131,8 +162,14 @@ export class FakePlayer implements AudioPlayer {
   }
 
   async play(path: string, options: PlayOptions): Promise<void> {
+    if (this.#audio.holdPlay) await this.#audio.holdPlay;
     if (this.#audio.failPlay) throw this.#audio.failPlay;
+    if (this.stopped) throw new Error(`${path}: stopped before it started`);
     this.plays.push({ path, options });
+  }
+
+  async stop(): Promise<void> {
+    this.stopped = true;
   }
 }
 
@@ -196,6 +233,7 @@ export interface FakeServices extends PlatformServices {
   console: RecordingLog;
   wakeLock: FakeWakeLock;
   photos: FakePhotoDecoder;
+  timers: FakeTimers;
   /** Redraws asked for and not yet run. */
   readonly pendingRedraws: (() => void)[];
   flushRedraws(): void;
@@ -203,6 +241,7 @@ export interface FakeServices extends PlatformServices {
 
 export function fakeServices(overrides: Partial<PlatformServices> = {}): FakeServices {
   const pendingRedraws: (() => void)[] = [];
+  const timers = new FakeTimers();
   const services: FakeServices = {
     frames: new FakeFrameClock(),
     lifecycle: new FakeLifecycle(),
@@ -218,6 +257,8 @@ export function fakeServices(overrides: Partial<PlatformServices> = {}): FakeSer
       pendingRedraws.push(callback);
     },
     scheduleTask: (callback) => queueMicrotask(callback),
+    timers,
+    scheduleTimer: (callback, delayMs) => timers.add(callback, delayMs),
     flushRedraws() {
       while (pendingRedraws.length > 0) pendingRedraws.shift()!();
     },
