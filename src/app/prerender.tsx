@@ -24,6 +24,7 @@ const idle: PlatformServices = {
   scheduleRedraw: () => {},
   scheduleTask: () => {},
   scheduleTimer: () => {},
+  whenOnline: () => {},
 };
 
 /**

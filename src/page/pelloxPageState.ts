@@ -37,6 +37,9 @@ export class _PelloxPageState implements TickSource, LifecycleObserver, Animatio
   #onRedraw: () => void;
   #redrawPending = false;
   #disposed = false;
+  /** The later chunk's last request failed; the next tap asks again. */
+  #laterFailed = false;
+  #waitingOnline = false;
 
   constructor(services: PlatformServices, onRedraw: () => void = () => {}) {
     this.services = services;
@@ -57,14 +60,28 @@ export class _PelloxPageState implements TickSource, LifecycleObserver, Animatio
   }
 
   /**
-   * Asks for the later chunk, unless it is here: at creation, and again at
-   * "I Do" and back in front if it could not be had before (offline, say).
+   * Asks for the later chunk, unless it is here: at creation, and again if it
+   * could not be had before (offline, say) when the network comes back, at
+   * the next tap and back in front.
    */
   #bringLater(): void {
     if (this.later || this.#disposed) return;
-    loadLater().then((later) => {
-      if (!this.#disposed) this.setState(() => (this.later = later));
-    }, ignore);
+    this.#laterFailed = false;
+    loadLater().then(
+      (later) => {
+        if (!this.#disposed) this.setState(() => (this.later = later));
+      },
+      () => {
+        if (this.#disposed || this.later) return;
+        this.#laterFailed = true;
+        if (this.#waitingOnline) return;
+        this.#waitingOnline = true;
+        this.services.whenOnline(() => {
+          this.#waitingOnline = false;
+          this.#bringLater();
+        });
+      },
+    );
   }
 
   /**
@@ -107,6 +124,7 @@ export class _PelloxPageState implements TickSource, LifecycleObserver, Animatio
     this.setState(() => {
       this.imageIndex = this.imageIndex >= photoCount - 1 ? 0 : this.imageIndex + 1;
     });
+    if (this.#laterFailed) this.#bringLater();
   }
 
   acceptProposal(): void {

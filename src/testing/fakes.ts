@@ -234,6 +234,8 @@ export interface FakeServices extends PlatformServices {
   wakeLock: FakeWakeLock;
   photos: FakePhotoDecoder;
   timers: FakeTimers;
+  /** The network comes back: runs every callback waiting for it. */
+  comeOnline(): void;
   /** Redraws asked for and not yet run. */
   readonly pendingRedraws: (() => void)[];
   flushRedraws(): void;
@@ -242,6 +244,7 @@ export interface FakeServices extends PlatformServices {
 export function fakeServices(overrides: Partial<PlatformServices> = {}): FakeServices {
   const pendingRedraws: (() => void)[] = [];
   const timers = new FakeTimers();
+  const online: (() => void)[] = [];
   const services: FakeServices = {
     frames: new FakeFrameClock(),
     lifecycle: new FakeLifecycle(),
@@ -259,6 +262,10 @@ export function fakeServices(overrides: Partial<PlatformServices> = {}): FakeSer
     scheduleTask: (callback) => queueMicrotask(callback),
     timers,
     scheduleTimer: (callback, delayMs) => timers.add(callback, delayMs),
+    whenOnline: (callback) => void online.push(callback),
+    comeOnline() {
+      for (const callback of online.splice(0)) callback();
+    },
     flushRedraws() {
       while (pendingRedraws.length > 0) pendingRedraws.shift()!();
     },

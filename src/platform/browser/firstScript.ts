@@ -32,8 +32,10 @@ declare global {
  * has painted, so that on a slow network the photo has the link and the main
  * thread to itself. The app comes at once when the photo fails, when the user
  * touches the page or presses a key, or when the photo has taken too long.
- * A button clicked before the app has taken over is kept, and clicked again
- * for the app once it has (see `takeEarlyClicks`).
+ * An entry that could not be had (the network went after the page came) is
+ * asked for again when the network is back and at the next touch. A button
+ * clicked before the app has taken over is kept, and clicked again for the
+ * app once it has, each once and in order (see `takeOverFromFirstScript`).
  */
 export function startAppAfterFirstPhoto(
   entry: string,
@@ -42,10 +44,8 @@ export function startAppAfterFirstPhoto(
 ): void {
   const clicks: Element[] = [];
   let started = false;
-  // Called again and again (the photo, a touch, the timers): only the first call counts.
-  const start = (): void => {
-    if (started) return;
-    started = true;
+  let failed = false;
+  const load = (checked: boolean): void => {
     const script = document.createElement('script');
     script.type = 'module';
     script.src = entry;
@@ -54,8 +54,31 @@ export function startAppAfterFirstPhoto(
       const later = document.getElementById(laterLinksId);
       if (later instanceof HTMLTemplateElement) document.head.append(later.content);
     };
+    script.addEventListener('error', () => {
+      script.remove();
+      // The file came a moment ago, yet the script failed: this browser keeps a failed module
+      // for the page's life (Firefox does), and only a fresh page can run it.
+      if (checked) location.reload();
+      failed = true;
+      started = false;
+    });
     document.head.append(script);
   };
+  // Called again and again (the photo, a touch, the timers, the network back): only the first
+  // call counts, unless the entry could not be had. Then the next one asks for it again, once
+  // the file can be fetched.
+  const start = (): void => {
+    if (started) return;
+    started = true;
+    if (!failed) return load(false);
+    fetch(entry)
+      .then((answer) => {
+        if (!answer.ok) throw new Error(answer.statusText);
+        load(true);
+      })
+      .catch(() => (started = false));
+  };
+  addEventListener('online', start);
   const hold = (event: Event): void => {
     const button = (event.target as Partial<Element>).closest?.('#app button');
     if (!button) return;
