@@ -11,7 +11,7 @@ import type { LifecycleNotification, LifecycleObserver } from '../platform/lifec
 import { ProgressController } from '../platform/toolkit/progressController';
 import type { PlatformServices } from '../platform/services';
 import { FrameLoop, type Tick, type TickSource } from '../platform/toolkit/frameLoop';
-import { loadLater, type Later } from './laterChunk';
+import { loadAfterPaint, type AfterPaint } from './afterPaintLoader';
 import { photoFile } from './photoPicture';
 
 export type { LoadedAnimation };
@@ -30,14 +30,14 @@ export class _PelloxPageState implements TickSource, LifecycleObserver, Animatio
   accepted = false;
   showLinks = false;
   /** The code that draws all but the photo and its button, once it has come. */
-  later: Later | undefined;
+  later: AfterPaint | undefined;
 
   readonly services: PlatformServices;
   readonly #frames: FrameLoop;
   #onRedraw: () => void;
   #redrawPending = false;
   #disposed = false;
-  /** The later chunk's last request failed; the next tap asks again. */
+  /** The after-paint chunk's last request failed; the next tap asks again. */
   #laterFailed = false;
   #waitingOnline = false;
 
@@ -60,14 +60,14 @@ export class _PelloxPageState implements TickSource, LifecycleObserver, Animatio
   }
 
   /**
-   * Asks for the later chunk, unless it is here: at creation, and again if it
+   * Asks for the after-paint chunk, unless it is here: at creation, and again if it
    * could not be had before (offline, say) when the network comes back, at
    * the next tap and back in front.
    */
   #bringLater(): void {
     if (this.later || this.#disposed) return;
     this.#laterFailed = false;
-    loadLater().then(
+    loadAfterPaint().then(
       (later) => {
         if (!this.#disposed) this.setState(() => (this.later = later));
       },
@@ -95,7 +95,7 @@ export class _PelloxPageState implements TickSource, LifecycleObserver, Animatio
     photos.decodeAhead(Array.from({ length: photoCount - 1 }, (_, i) => photoFile(i + 1)));
     void assets.prefetch?.([confettiAsset, heartAsset, congratsAsset]).then(() => {
       if (this.#disposed) return;
-      loadLater().then((later) => this.#disposed || later.warmCelebration(assets), ignore);
+      loadAfterPaint().then((later) => this.#disposed || later.warmCelebration(assets), ignore);
       this.soundCache.warm(congratsSound).catch(ignore);
     });
   }
@@ -143,7 +143,7 @@ export class _PelloxPageState implements TickSource, LifecycleObserver, Animatio
     });
   }
 
-  // The links are drawn by the later chunk, so they can be tapped only once it is here.
+  // The links are drawn by the after-paint chunk, so they can be tapped only once it is here.
   launchURL(): void {
     this.later?.launchURL(this.services);
   }
@@ -153,7 +153,7 @@ export class _PelloxPageState implements TickSource, LifecycleObserver, Animatio
   }
 
   openURL(address: string): Promise<void> {
-    return loadLater().then((later) => later.openURL(this.services, address), ignore);
+    return loadAfterPaint().then((later) => later.openURL(this.services, address), ignore);
   }
 
   onFlowersLoaded(animation: LoadedAnimation): void {
