@@ -220,6 +220,25 @@ describe('an entry that could not be had (the network went after the page came)'
     },
   );
 
+  it('leaves a photo the network failed an empty box, and asks for it again when the network is back', async () => {
+    const { img } = firstScreen({ complete: true });
+    network(true);
+    runFirstScript();
+    const asked: string[] = [];
+    new MutationObserver(() => asked.push(img!.getAttribute('src')!)).observe(img!, {
+      attributes: true,
+      attributeFilter: ['src'],
+    });
+    img!.dispatchEvent(new Event('error'));
+    expect(img!.style.visibility).toBe('hidden');
+
+    window.dispatchEvent(new Event('online'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(asked).toEqual(['/images/marry_0.jpg']);
+    img!.dispatchEvent(new Event('load'));
+    expect(img!.style.visibility).toBe('');
+  });
+
   it('replays the taps held meanwhile once it has come, each once and in order', async () => {
     const { photo, iDo } = firstScreen();
     const heard: string[] = [];

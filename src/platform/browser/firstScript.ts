@@ -78,7 +78,6 @@ export function startAppAfterFirstPhoto(
       })
       .catch(() => (started = false));
   };
-  addEventListener('online', start);
   const hold = (event: Event): void => {
     const button = (event.target as Partial<Element>).closest?.('#app button');
     if (!button) return;
@@ -92,6 +91,17 @@ export function startAppAfterFirstPhoto(
   window.pelloxStart = { clicks, taken: () => removeEventListener('click', hold, true) };
   setTimeout(start, patienceMs);
   const img = document.querySelector<HTMLImageElement>('#app img[fetchpriority="high"]');
+  // A photo the network failed leaves an empty box, not a broken-image icon, and is asked for
+  // again with the entry when the network is back.
+  const broken = (): boolean | undefined => img?.complete && !img.naturalWidth;
+  const hide = (): void => void (img!.style.visibility = 'hidden');
+  if (broken()) hide();
+  img?.addEventListener('error', hide);
+  img?.addEventListener('load', () => (img.style.visibility = ''));
+  addEventListener('online', () => {
+    if (broken()) img!.setAttribute('src', img!.getAttribute('src')!);
+    start();
+  });
   // Where the browser tells when the photo is on screen (its largest contentful paint), that is
   // when; elsewhere the second frame after it has come has shown it. A page in the background
   // draws no frames: there the photo is as good as painted a moment after it has come.
