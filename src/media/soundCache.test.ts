@@ -144,6 +144,8 @@ describe.each(faults)('when %s', (_fault, breakIt, { copyKept }) => {
     const repair = breakIt(services);
 
     await expect(cache.play(sound)).rejects.toThrow();
+    services.timers.advance(soundStartWindowMs);
+    expect(services.console.lines).toEqual([]);
     expect(cache.files.has(sound)).toBe(copyKept);
     expect(await exists(services, copy)).toBe(copyKept);
 

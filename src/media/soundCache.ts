@@ -50,28 +50,31 @@ export class SoundCache {
    */
   async play(name: string): Promise<AudioPlayer> {
     const generation = this.#generation;
-    const turn: { started?: boolean; late?: boolean; player?: AudioPlayer } = {};
+    const turn: { over?: boolean; late?: boolean; player?: AudioPlayer } = {};
     this.#services.scheduleTimer(() => {
-      // A cache cleared since has nothing left to say: the page has gone.
-      if (turn.started || generation !== this.#generation) return;
+      // A play that started or failed has had its turn; a cache cleared since, its page.
+      if (turn.over || generation !== this.#generation) return;
       turn.late = true;
       void turn.player?.stop().catch(ignore);
       this.#services.console.log(skippedSoundLine(name));
     }, soundStartWindowMs);
     const tooLate = () => new Error(`${name}: skipped, too late to start`);
-    const { path } = await this.load(name);
-    if (turn.late) throw tooLate();
-    const player = (turn.player = this.#services.audio.createPlayer());
-    void player.setReleaseMode('stop').catch(ignore);
-    await player.play(path, {
-      volume: 1,
-      obeySilentMode: false,
-      stayAwake: false,
-      duckOthers: false,
-    });
-    if (turn.late) throw tooLate();
-    turn.started = true;
-    return player;
+    try {
+      const { path } = await this.load(name);
+      if (turn.late) throw tooLate();
+      const player = (turn.player = this.#services.audio.createPlayer());
+      void player.setReleaseMode('stop').catch(ignore);
+      await player.play(path, {
+        volume: 1,
+        obeySilentMode: false,
+        stayAwake: false,
+        duckOthers: false,
+      });
+      if (turn.late) throw tooLate();
+      return player;
+    } finally {
+      turn.over = true;
+    }
   }
 
   /**

@@ -66,6 +66,8 @@ describe('the sound at the page', () => {
 
     await screen.findByRole('button', { name: "Show the maker's links" });
     await new Promise((r) => setTimeout(r, 0));
+    // A sound that failed is no sound skipped for being late: the window closes with no line.
+    services.timers.advance(soundStartWindowMs);
     expect(view.container.textContent).toBe('');
     expect(services.audio.plays).toEqual([]);
     expect(services.console.lines).toEqual([]);
