@@ -234,7 +234,7 @@ describe('an entry that could not be had (the network went after the page came)'
 
     window.dispatchEvent(new Event('online'));
     await vi.advanceTimersByTimeAsync(0);
-    expect(asked).toEqual(['/images/marry_0.jpg']);
+    expect(asked).toEqual([expect.stringMatching(/\/images\/marry_0\.jpg$/)]);
     img!.dispatchEvent(new Event('load'));
     expect(img!.style.visibility).toBe('');
   });

@@ -50,18 +50,20 @@ export function startAppAfterFirstPhoto(
     script.type = 'module';
     script.src = entry;
     // The web manifest (and the icons it names) comes once the app is there.
-    script.onload = script.onerror = () => {
-      const later = document.getElementById(laterLinksId);
-      if (later instanceof HTMLTemplateElement) document.head.append(later.content);
+    const later = (): void => {
+      const links = document.getElementById(laterLinksId);
+      if (links instanceof HTMLTemplateElement) document.head.append(links.content);
     };
-    script.addEventListener('error', () => {
+    script.onload = later;
+    script.onerror = () => {
+      later();
       script.remove();
       // The file came a moment ago, yet the script failed: this browser keeps a failed module
       // for the page's life (Firefox does), and only a fresh page can run it.
       if (checked) location.reload();
       failed = true;
       started = false;
-    });
+    };
     document.head.append(script);
   };
   // Called again and again (the photo, a touch, the timers, the network back): only the first
@@ -71,12 +73,8 @@ export function startAppAfterFirstPhoto(
     if (started) return;
     started = true;
     if (!failed) return load(false);
-    fetch(entry)
-      .then((answer) => {
-        if (!answer.ok) throw new Error(answer.statusText);
-        load(true);
-      })
-      .catch(() => (started = false));
+    const again = (): boolean => (started = false);
+    fetch(entry).then((answer) => (answer.ok ? load(true) : again()), again);
   };
   const hold = (event: Event): void => {
     const button = (event.target as Partial<Element>).closest?.('#app button');
@@ -94,12 +92,12 @@ export function startAppAfterFirstPhoto(
   // A photo the network failed leaves an empty box, not a broken-image icon, and is asked for
   // again with the entry when the network is back.
   const broken = (): boolean | undefined => img?.complete && !img.naturalWidth;
-  const hide = (): void => void (img!.style.visibility = 'hidden');
-  if (broken()) hide();
-  img?.addEventListener('error', hide);
-  img?.addEventListener('load', () => (img.style.visibility = ''));
+  const show = (seen: string): string => (img!.style.visibility = seen);
+  if (broken()) show('hidden');
+  img?.addEventListener('error', () => show('hidden'));
+  img?.addEventListener('load', () => show(''));
   addEventListener('online', () => {
-    if (broken()) img!.setAttribute('src', img!.getAttribute('src')!);
+    if (broken()) img!.src += '';
     start();
   });
   // Where the browser tells when the photo is on screen (its largest contentful paint), that is
