@@ -20,12 +20,8 @@ export function webAudioPlayers(
     prepare(bytes) {
       // Where the browser lets a context sound before any gesture (Firefox says so), it is
       // made now: Firefox takes a second or more to start one, which would otherwise come
-      // after "I Do". WebKit makes one before a gesture without a word, suspended, and the
-      // tap's resume of a context made ahead takes it a fifth of the time: one made in the tap
-      // starts WebKit's audio device there, on the main thread, and the click waits behind it
-      // (100 ms against 20 on WebKitGTK). Chromium warns about a context made before a
-      // gesture, so it waits for the gesture as before.
-      if (soundsWithoutGesture() || madeQuietlyAhead()) {
+      // after "I Do". (WebKit's is made at the start, see ../../webAudio.ts.)
+      if (soundsWithoutGesture()) {
         try {
           open();
         } catch {
@@ -46,9 +42,4 @@ function soundsWithoutGesture(): boolean {
   } catch {
     return false;
   }
-}
-
-/** Whether the browser makes a context before any gesture without a warning: WebKit's do. */
-function madeQuietlyAhead(): boolean {
-  return navigator.vendor.startsWith('Apple');
 }
