@@ -11,7 +11,11 @@ const idle: PlatformServices = {
   assets: { load: () => Promise.reject(new Error('not at build')) },
   tempDirectory: memoryTempDirectory(),
   audio: {
-    createPlayer: () => ({ setReleaseMode: async () => {}, play: async () => {} }),
+    createPlayer: () => ({
+      setReleaseMode: async () => {},
+      play: async () => {},
+      stop: async () => {},
+    }),
   },
   links: { open: async () => false },
   console: { log: () => {} },
@@ -20,6 +24,8 @@ const idle: PlatformServices = {
   photos: { decodeAhead: () => {} },
   scheduleRedraw: () => {},
   scheduleTask: () => {},
+  scheduleTimer: () => {},
+  whenOnline: () => {},
 };
 
 /**

@@ -117,4 +117,30 @@ describe('the code that comes after the first screen', () => {
     services.lifecycle.emit('resumed');
     expect(later.asks).toBe(3);
   });
+
+  it('that could not be had, is asked for again when the network is back and at the next photo tap', async () => {
+    const { services, box } = renderPage();
+    await settle();
+    await refuse();
+    const nextPhoto = () =>
+      fireEvent.click(screen.getByRole('button', { name: 'Show the next photo' }));
+
+    services.comeOnline();
+    expect(later.asks).toBe(2);
+    nextPhoto();
+    // Still on its way: a tap does not ask twice.
+    expect(later.asks).toBe(2);
+    await refuse();
+    nextPhoto();
+    expect(later.asks).toBe(3);
+    await refuse();
+    services.comeOnline();
+    expect(later.asks).toBe(4);
+    await bring();
+    expect(box('flowers')!.querySelector('svg')).not.toBeNull();
+
+    nextPhoto();
+    services.comeOnline();
+    expect(later.asks).toBe(4);
+  });
 });

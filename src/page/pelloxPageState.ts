@@ -31,6 +31,9 @@ export class _PelloxPageState implements TickSource, LifecycleObserver, Animatio
   #onRedraw: () => void;
   #redrawPending = false;
   #disposed = false;
+  /** The after-paint chunk's last request failed; the next tap asks again. */
+  #afterPaintFailed = false;
+  #waitingOnline = false;
 
   constructor(services: PlatformServices, onRedraw: () => void = () => {}) {
     this.services = services;
@@ -61,14 +64,28 @@ export class _PelloxPageState implements TickSource, LifecycleObserver, Animatio
   }
 
   /**
-   * Asks for the after-paint chunk, unless it is here: at creation, and again at
-   * "I Do" and back in front if it could not be had before (offline, say).
+   * Asks for the after-paint chunk, unless it is here: at creation, and again if it
+   * could not be had before (offline, say) when the network comes back, at
+   * the next tap and back in front.
    */
   #bringAfterPaint(): void {
     if (this.afterPaint || this.#disposed) return;
-    loadAfterPaint().then((afterPaint) => {
-      if (!this.#disposed) this.setState(() => (this.afterPaint = afterPaint));
-    }, ignore);
+    this.#afterPaintFailed = false;
+    loadAfterPaint().then(
+      (afterPaint) => {
+        if (!this.#disposed) this.setState(() => (this.afterPaint = afterPaint));
+      },
+      () => {
+        if (this.#disposed || this.afterPaint) return;
+        this.#afterPaintFailed = true;
+        if (this.#waitingOnline) return;
+        this.#waitingOnline = true;
+        this.services.whenOnline(() => {
+          this.#waitingOnline = false;
+          this.#bringAfterPaint();
+        });
+      },
+    );
   }
 
   /**
@@ -112,6 +129,7 @@ export class _PelloxPageState implements TickSource, LifecycleObserver, Animatio
     this.setState(() => {
       this.imageIndex = this.imageIndex >= photoCount - 1 ? 0 : this.imageIndex + 1;
     });
+    if (this.#afterPaintFailed) this.#bringAfterPaint();
   }
 
   acceptProposal(): void {

@@ -41,4 +41,8 @@ export interface PlatformServices {
   scheduleRedraw(callback: () => void): void;
   /** Runs the callback once, in a task of its own after the current one. */
   scheduleTask(callback: () => void): void;
+  /** Runs the callback once, in a task of its own, no sooner than `delayMs` from now. */
+  scheduleTimer(callback: () => void, delayMs: number): void;
+  /** Runs the callback once, the next time the device's network comes back. */
+  whenOnline(callback: () => void): void;
 }

@@ -56,6 +56,34 @@ export class FakeFrameClock implements FrameClock {
   }
 }
 
+/** Timers that fire only when the test moves their clock on. */
+export class FakeTimers {
+  time = 0;
+  readonly #pending: { due: number; callback: () => void }[] = [];
+
+  add(callback: () => void, delayMs: number): void {
+    this.#pending.push({ due: this.time + Math.max(0, delayMs), callback });
+  }
+
+  get pending(): number {
+    return this.#pending.length;
+  }
+
+  /** Moves the clock on by `ms`, running every timer that falls due, earliest first. */
+  advance(ms: number): void {
+    const end = this.time + ms;
+    for (;;) {
+      this.#pending.sort((a, b) => a.due - b.due);
+      const next = this.#pending[0];
+      if (!next || next.due > end) break;
+      this.#pending.shift();
+      this.time = next.due;
+      next.callback();
+    }
+    this.time = end;
+  }
+}
+
 export class FakeLifecycle implements LifecycleSource {
   readonly observers = new Set<LifecycleObserver>();
 
@@ -104,6 +132,8 @@ export interface PlayRecord {
 export class FakeAudio implements AudioService {
   readonly players: FakePlayer[] = [];
   failPlay: Error | undefined;
+  /** While set, a play starts only once this has settled (a slow decode, a context slow to start). */
+  holdPlay: Promise<void> | undefined;
   /** Decoding ahead is left out unless a test puts it in. */
   prepare?: AudioService['prepare'];
 
@@ -121,6 +151,7 @@ export class FakeAudio implements AudioService {
 export class FakePlayer implements AudioPlayer {
   releaseMode: ReleaseMode | undefined;
   readonly plays: PlayRecord[] = [];
+  stopped = false;
   readonly #audio: FakeAudio;
 
   constructor(audio: FakeAudio) {
@@ -132,8 +163,14 @@ export class FakePlayer implements AudioPlayer {
   }
 
   async play(path: string, options: PlayOptions): Promise<void> {
+    if (this.#audio.holdPlay) await this.#audio.holdPlay;
     if (this.#audio.failPlay) throw this.#audio.failPlay;
+    if (this.stopped) throw new Error(`${path}: stopped before it started`);
     this.plays.push({ path, options });
+  }
+
+  async stop(): Promise<void> {
+    this.stopped = true;
   }
 }
 
@@ -203,6 +240,9 @@ export interface FakeServices extends PlatformServices {
   wakeLock: FakeWakeLock;
   motion: FakeMotion;
   photos: FakePhotoDecoder;
+  timers: FakeTimers;
+  /** The network comes back: runs every callback waiting for it. */
+  comeOnline(): void;
   /** Redraws asked for and not yet run. */
   readonly pendingRedraws: (() => void)[];
   flushRedraws(): void;
@@ -210,6 +250,8 @@ export interface FakeServices extends PlatformServices {
 
 export function fakeServices(overrides: Partial<PlatformServices> = {}): FakeServices {
   const pendingRedraws: (() => void)[] = [];
+  const timers = new FakeTimers();
+  const online: (() => void)[] = [];
   const services: FakeServices = {
     frames: new FakeFrameClock(),
     lifecycle: new FakeLifecycle(),
@@ -226,6 +268,12 @@ export function fakeServices(overrides: Partial<PlatformServices> = {}): FakeSer
       pendingRedraws.push(callback);
     },
     scheduleTask: (callback) => queueMicrotask(callback),
+    timers,
+    scheduleTimer: (callback, delayMs) => timers.add(callback, delayMs),
+    whenOnline: (callback) => void online.push(callback),
+    comeOnline() {
+      for (const callback of online.splice(0)) callback();
+    },
     flushRedraws() {
       while (pendingRedraws.length > 0) pendingRedraws.shift()!();
     },

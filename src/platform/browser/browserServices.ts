@@ -26,6 +26,8 @@ export function browserServices(): PlatformServices {
     scheduleRedraw: (callback) => queueMicrotask(callback),
     // A timer the page's start sets, outside any other timer: it waits for nothing but the main thread.
     scheduleTask: (callback) => setTimeout(callback),
+    scheduleTimer: (callback, delayMs) => void setTimeout(callback, delayMs),
+    whenOnline: (callback) => addEventListener('online', callback, { once: true }),
   };
   return services;
 }
