@@ -11,7 +11,7 @@ import type { LifecycleNotification, LifecycleObserver } from '../platform/lifec
 import { ProgressController } from '../platform/toolkit/progressController';
 import type { PlatformServices } from '../platform/services';
 import { FrameLoop, type Tick, type TickSource } from '../platform/toolkit/frameLoop';
-import { loadLater, type Later } from './laterChunk';
+import { loadAfterPaint, type AfterPaint } from './afterPaintLoader';
 import { photoFile } from './photoPicture';
 
 export type { LoadedAnimation };
@@ -30,7 +30,7 @@ export class _PelloxPageState implements TickSource, LifecycleObserver, Animatio
   accepted = false;
   showLinks = false;
   /** The code that draws all but the photo and its button, once it has come. */
-  later: Later | undefined;
+  later: AfterPaint | undefined;
 
   readonly services: PlatformServices;
   readonly #frames: FrameLoop;
@@ -57,12 +57,12 @@ export class _PelloxPageState implements TickSource, LifecycleObserver, Animatio
   }
 
   /**
-   * Asks for the later chunk, unless it is here: at creation, and again at
+   * Asks for the after-paint chunk, unless it is here: at creation, and again at
    * "I Do" and back in front if it could not be had before (offline, say).
    */
   #bringLater(): void {
     if (this.later || this.#disposed) return;
-    loadLater().then((later) => {
+    loadAfterPaint().then((later) => {
       if (!this.#disposed) this.setState(() => (this.later = later));
     }, ignore);
   }
@@ -78,7 +78,7 @@ export class _PelloxPageState implements TickSource, LifecycleObserver, Animatio
     photos.decodeAhead(Array.from({ length: photoCount - 1 }, (_, i) => photoFile(i + 1)));
     void assets.prefetch?.([confettiAsset, heartAsset, congratsAsset]).then(() => {
       if (this.#disposed) return;
-      loadLater().then((later) => this.#disposed || later.warmCelebration(assets), ignore);
+      loadAfterPaint().then((later) => this.#disposed || later.warmCelebration(assets), ignore);
       this.soundCache.warm(congratsSound).catch(ignore);
     });
   }
@@ -125,7 +125,7 @@ export class _PelloxPageState implements TickSource, LifecycleObserver, Animatio
     });
   }
 
-  // The links are drawn by the later chunk, so they can be tapped only once it is here.
+  // The links are drawn by the after-paint chunk, so they can be tapped only once it is here.
   launchURL(): void {
     this.later?.launchURL(this.services);
   }
@@ -135,7 +135,7 @@ export class _PelloxPageState implements TickSource, LifecycleObserver, Animatio
   }
 
   openURL(address: string): Promise<void> {
-    return loadLater().then((later) => later.openURL(this.services, address), ignore);
+    return loadAfterPaint().then((later) => later.openURL(this.services, address), ignore);
   }
 
   onFlowersLoaded(animation: LoadedAnimation): void {

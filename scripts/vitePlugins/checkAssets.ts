@@ -13,7 +13,7 @@ import {
   logoAsset,
   photoAssets,
 } from '../../src/platform/assetNames.ts';
-import { lottieProblem as appLottieProblem } from '../../src/platform/lottie/scene/lottieData.ts';
+import { lottieProblem as appLottieProblem } from '../../src/platform/lottie/afterPaint/lottieData.ts';
 import sharp from 'sharp';
 import { findPhotoSources, photoAssetOf, photoFileFormat } from './photoSources.ts';
 import { extensibleFormat, pcmFormat, readWav, sampleFormat } from './wav.ts';
