@@ -13,6 +13,7 @@ import type { Plugin } from 'vite';
 import { logoAsset, photoAssets } from '../../src/platform/assetNames.ts';
 import { shownPath } from './checkAssets.ts';
 import { findPhotoSources, photoFileFormat, type PhotoSourceFile } from './photoSources.ts';
+import { gradientSettings, keepGradients } from './smoothGradients.ts';
 
 export type PhotoFormat = 'avif' | 'webp' | 'jpeg';
 
@@ -175,8 +176,9 @@ export async function processPhoto(
     sharp(data, { raw: { width: info.width, height: info.height, channels: info.channels } });
   const files: ShippedFile[] = [{ fileName: name, bytes: photo.bytes }];
   const sources: PhotoSource[] = [];
+  const chosen = await keepGradients(encoders, avifOptions, pixels);
   for (const format of formats) {
-    const { type, encode } = encoders[format];
+    const { type, encode } = chosen[format];
     const srcset: [string, number][] = [];
     for (const width of variantWidths(photo.width)) {
       const fileName = variantName(name, width, format);
@@ -241,6 +243,7 @@ const settings = JSON.stringify({
   srcsetWidths,
   maxWidth,
   maxHeight,
+  gradientSettings,
   sharp: sharp.versions,
   libheif: createRequire(import.meta.url)('libheif-js/package.json').version as string,
   // Raised whenever this file starts making something else of the same photo.
