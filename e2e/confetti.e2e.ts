@@ -69,7 +69,9 @@ for (const screen of screens) {
         outlines = Math.max(outlines, shown.outlines);
         for (const box of shown.boxes) largest = Math.max(largest, box.width, box.height);
       }
-      const peak = seen.reduce((most, look) => (look.boxes.length > most.boxes.length ? look : most));
+      const peak = seen.reduce((most, look) =>
+        look.boxes.length > most.boxes.length ? look : most,
+      );
       const share = spread(peak.boxes, screen.width, screen.height);
       const atFive = seen.find((look) => look.at >= 5)!;
       const after = seen.filter((look) => look.at >= 9);
