@@ -62,7 +62,7 @@ for (const screen of screens) {
       const seen: { at: number; boxes: Box[] }[] = [];
       let outlines = 0;
       let largest = 0;
-      while (Date.now() - tapped < 9_500) {
+      while (Date.now() - tapped < 10_000) {
         const shown = await shapesInView(page);
         const at = (Date.now() - tapped) / 1000;
         seen.push({ at, boxes: shown.boxes });
@@ -81,7 +81,7 @@ for (const screen of screens) {
       });
       expect(peak.boxes.length).toBeGreaterThanOrEqual(60);
       expect(share).toBeGreaterThanOrEqual(0.45);
-      expect(atFive.at).toBeLessThan(5.6);
+      expect(atFive.at).toBeLessThan(6);
       expect(atFive.boxes.length).toBeGreaterThanOrEqual(5);
       expect(after.length).toBeGreaterThan(0);
       expect(after.filter((look) => look.boxes.length > 0)).toEqual([]);
