@@ -1,7 +1,7 @@
 // @vitest-environment node
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { processPhoto } from './photoPipeline.ts';
+import { processPhoto } from './photoEncoding.ts';
 import { smoothShare } from './smoothGradients.ts';
 
 const [width, height] = [720, 960];
