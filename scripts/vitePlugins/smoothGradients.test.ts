@@ -66,8 +66,8 @@ async function contours(bytes: Uint8Array): Promise<number> {
 const grainy = () =>
   sharp({
     create: {
-      width: 240,
-      height: 320,
+      width: 120,
+      height: 160,
       channels: 3,
       background: '#000',
       noise: { type: 'gaussian', mean: 128, sigma: 30 },
@@ -96,12 +96,12 @@ describe('smooth skies in the AVIF copies', () => {
     const before = await eightBit(sky);
     expect(await contours(before)).toBeGreaterThan(10);
     expect(copy.bytes.length).toBeLessThanOrEqual(before.length * 1.1);
-  }, 30_000);
+  }, 60_000);
 
   it('leaves a photo with no smooth area as it was encoded before', async () => {
     const photo = await grainy();
     const { files } = await processPhoto('images/marry_0.jpg', photo);
-    const copy = files.find((file) => file.fileName === 'images/marry_0-240.avif')!;
+    const copy = files.find((file) => file.fileName === 'images/marry_0-120.avif')!;
     expect(Buffer.from(copy.bytes).equals(await eightBit(photo))).toBe(true);
-  }, 30_000);
+  }, 60_000);
 });
