@@ -204,11 +204,18 @@ describe('the confetti', () => {
     const scale = Math.max(width, height) / confetti.w;
     return [(x! - confetti.w / 2) * scale + width / 2, (y! - confetti.h / 2) * scale + height / 2];
   };
+  // Where every shown piece is at each frame, on the square, worked out once for all screens.
+  let placed: number[][][] | undefined;
+  const onSquare = (frame: number) =>
+    (placed ??= Array.from({ length: confetti.op + 30 }, (_, at) =>
+      pieces
+        .filter((piece) => piece.ip <= at && at < piece.op)
+        .map((piece) => valueAt((piece.ks.p as Keyed).k, at)),
+    ))[frame]!;
   /** The middles of the pieces in sight at a frame, in screen pixels. */
   const inView = (width: number, height: number, frame: number) =>
-    pieces
-      .filter((piece) => piece.ip <= frame && frame < piece.op)
-      .map((piece) => onScreen(width, height, valueAt((piece.ks.p as Keyed).k, frame)))
+    onSquare(frame)
+      .map((point) => onScreen(width, height, point))
       .filter(([x, y]) => x! >= 0 && x! < width && y! >= 0 && y! < height);
   /** The share of a 6 × 12 grid of the screen (12 along its long side) that holds a piece. */
   const spread = (width: number, height: number, points: number[][]) => {
