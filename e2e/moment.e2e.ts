@@ -329,7 +329,7 @@ test.describe('with photos of three shapes (4:3, 3:4 and square)', () => {
     }
     const outDir = join(work, 'dist');
     await buildVersion({ outDir, base: '/', publicDir, version: 'shapes' });
-    server = await serveBuild(outDir, '/', 4413);
+    server = await serveBuild(outDir, '/');
   });
 
   test.afterAll(async () => {
