@@ -87,10 +87,10 @@ module.exports = {
       name: 'after-paint-chunk-comes-after-paint',
       severity: 'error',
       comment:
-        "The page's after-paint chunk (src/page/afterPaint: the views drawn with the player, the links) is fetched by a dynamic import once the page is made; a static import from the entry would pull it into the first screen's code.",
+        "The page's after-paint chunk (src/page/afterPaint: the views drawn with the player, the animations' controllers, the links) is fetched by a dynamic import once the page is made; a static import from the entry would pull it into the first screen's code.",
       from: { path: '^src/(app/|page/[^/]+$)', pathNot: '\\.test\\.tsx?$' },
       to: {
-        path: '^src/(page/afterPaint/|media/animationView|platform/lottie/lottieView|links/)',
+        path: '^src/(page/afterPaint/|media/animation(View|Playback)|platform/lottie/lottieView|platform/toolkit/(progressController|frameLoop)|links/)',
         dynamic: false,
         dependencyTypesNot: ['type-only', 'type-import'],
       },

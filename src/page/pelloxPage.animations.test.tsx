@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/preact';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadAfterPaint } from './afterPaintLoader';
 import { lottieScene } from '../platform/lottie/lottieLoader';
 import { PelloxPage } from './pelloxPage';
 import { _PelloxPageState } from './pelloxPageState';
@@ -12,9 +13,10 @@ import { celebrationName } from '../testing/names';
 
 vi.mock('lottie-web/build/player/lottie_light', () => import('../testing/fakeLottie'));
 
-// The player's chunk is loaded once up front, as it is by the time a phone shows a view.
+// The player's chunk and the page's after-paint chunk (the animations' controllers come with it)
+// are loaded once up front, as they are by the time a phone shows a view.
 beforeAll(async () => {
-  await lottieScene();
+  await Promise.all([lottieScene(), loadAfterPaint()]);
 });
 
 // Two seconds each, frames 0 to 49.

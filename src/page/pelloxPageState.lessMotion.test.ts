@@ -1,8 +1,15 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { loadAfterPaint } from './afterPaintLoader';
 import { heartFullest } from '../media/animations';
 import type { ProgressController } from '../platform/toolkit/progressController';
 import { fakeServices } from '../testing/fakes';
 import { _PelloxPageState } from './pelloxPageState';
+
+// The animations' code comes with the page's after-paint chunk: loaded once up front, as it is
+// by the time a phone shows the animations, so that each page here has its controllers at once.
+beforeAll(async () => {
+  await loadAfterPaint();
+});
 
 const ms = { flowers: 3000, confetti: 4000, heart: 1000 };
 

@@ -1,8 +1,15 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { loadAfterPaint } from './afterPaintLoader';
 import type { LifecycleNotification } from '../platform/lifecycle';
 import type { ProgressController } from '../platform/toolkit/progressController';
 import { fakeServices } from '../testing/fakes';
 import { _PelloxPageState } from './pelloxPageState';
+
+// The animations' code comes with the page's after-paint chunk: loaded once up front, as it is
+// by the time a phone shows the animations, so that each page here has its controllers at once.
+beforeAll(async () => {
+  await loadAfterPaint();
+});
 
 const flowersMs = 1000;
 const confettiMs = 800;

@@ -1,10 +1,17 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { loadAfterPaint } from './afterPaintLoader';
 import { lottieFile } from '../testing/fakeLottie';
 import { fakeServices } from '../testing/fakes';
 import { unhandledRejections } from '../testing/noise';
 import { _PelloxPageState } from './pelloxPageState';
 import { animations } from '../media/animations';
 import { asset as soundAsset, copy, wav } from '../testing/sound';
+
+// The animations' code comes with the page's after-paint chunk: loaded once up front, as it is
+// by the time a phone shows the animations, so that each page here has its controllers at once.
+beforeAll(async () => {
+  await loadAfterPaint();
+});
 
 vi.mock('lottie-web/build/player/lottie_light', () => import('../testing/fakeLottie'));
 

@@ -1,12 +1,12 @@
+import type { AnimationPlayback } from '../media/animationPlayback';
 import type { AnimationHost, LoadedAnimation } from '../media/animationView';
-import { animations, animationsIn, type Animation, type AnimationName } from '../media/animations';
+import { animationsIn, type AnimationName } from '../media/animations';
 import { SoundCache } from '../media/soundCache';
 import { congratsAsset, congratsSound, photoCount } from '../platform/assetNames';
 import type { LifecycleNotification, LifecycleObserver } from '../platform/lifecycle';
-import { ProgressController } from '../platform/toolkit/progressController';
+import type { ProgressController } from '../platform/toolkit/progressController';
 import type { PlatformServices } from '../platform/services';
-import { FrameLoop, type Tick, type TickSource } from '../platform/toolkit/frameLoop';
-import { loadAfterPaint, type AfterPaint } from './afterPaintLoader';
+import { afterPaintIfHere, loadAfterPaint, type AfterPaint } from './afterPaintLoader';
 import { photoFile } from './photoPicture';
 
 export type { LoadedAnimation };
@@ -16,18 +16,21 @@ export type { LoadedAnimation };
  * order in which it takes and gives back what it holds. The screen is drawn
  * from it; it never reads the screen.
  */
-export class _PelloxPageState implements TickSource, LifecycleObserver, AnimationHost {
+export class _PelloxPageState implements LifecycleObserver, AnimationHost {
   soundCache!: SoundCache;
-  /** A controller for each row of the animations' table, by its name. */
-  controllers!: Readonly<Record<AnimationName, ProgressController>>;
   imageIndex = 0;
   accepted = false;
   showLinks = false;
   /** The code that draws all but the photo and its button, once it has come. */
   afterPaint: AfterPaint | undefined;
+  /**
+   * The animations' controllers and their frame loop. Their code comes with the after-paint
+   * chunk: they are made at once if it is here already, else in the change that brings the
+   * views, which are what plays them.
+   */
+  playback: AnimationPlayback | undefined;
 
   readonly services: PlatformServices;
-  readonly #frames: FrameLoop;
   #onRedraw: () => void;
   #redrawPending = false;
   #disposed = false;
@@ -38,10 +41,10 @@ export class _PelloxPageState implements TickSource, LifecycleObserver, Animatio
   constructor(services: PlatformServices, onRedraw: () => void = () => {}) {
     this.services = services;
     this.#onRedraw = onRedraw;
-    this.#frames = new FrameLoop(services.frames);
     services.lifecycle.addObserver(this);
     this.soundCache = new SoundCache(services);
-    this.controllers = byName(animations, () => new ProgressController(this));
+    const code = afterPaintIfHere();
+    if (code) this.playback = new code.AnimationPlayback(services);
     // The screen stays on through the moment; given back, last, at disposal.
     services.wakeLock.acquire();
     // Fetched in the browser only: the first screen drawn at build is the proposal without it.
@@ -49,6 +52,12 @@ export class _PelloxPageState implements TickSource, LifecycleObserver, Animatio
     // milliseconds, which the task that takes the first screen over has no room for.
     if (!import.meta.env.SSR) services.scheduleTask(() => this.#bringAfterPaint());
     this.#warmUp();
+  }
+
+  /** A controller for each row of the animations' table, by its name; there once `playback` is. */
+  get controllers(): Readonly<Record<AnimationName, ProgressController>> {
+    if (!this.playback) throw new Error('the animations come with the after-paint chunk');
+    return this.playback.controllers;
   }
 
   get flowersController(): ProgressController {
@@ -73,7 +82,11 @@ export class _PelloxPageState implements TickSource, LifecycleObserver, Animatio
     this.#afterPaintFailed = false;
     loadAfterPaint().then(
       (afterPaint) => {
-        if (!this.#disposed) this.setState(() => (this.afterPaint = afterPaint));
+        if (this.#disposed) return;
+        this.setState(() => {
+          this.playback ??= new afterPaint.AnimationPlayback(this.services);
+          this.afterPaint = afterPaint;
+        });
       },
       () => {
         if (this.#disposed || this.afterPaint) return;
@@ -161,32 +174,12 @@ export class _PelloxPageState implements TickSource, LifecycleObserver, Animatio
     return loadAfterPaint().then((code) => code.openURL(this.services, address), ignore);
   }
 
-  /** An animation's on-load action: its controller gets the duration and plays as its row says. */
+  /** An animation's on-load action: it plays as its row says. */
   onAnimationLoaded(name: AnimationName, loaded: LoadedAnimation): void {
-    if (this.#disposed) return;
-    const animation = animations.find((row) => row.name === name);
-    const controller = this.controllers[name];
-    if (!animation) return;
-    controller.duration = loaded.duration;
-    if (animation.starts === 'onLoadIfAccepted' && !this.accepted) return;
-    this.#play(animation, controller);
+    if (!this.#disposed) this.playback?.loaded(name, loaded, this.accepted);
   }
 
-  /** Plays a loaded animation from where it stands, as its row says; calmly if so asked. */
-  #play(animation: Animation, controller: ProgressController): void {
-    const calm = this.services.motion.reduced ? animation.withLessMotion : undefined;
-    if (calm && 'shows' in calm) {
-      controller.value = calm.shows;
-      return;
-    }
-    controller.forward();
-    if (calm) controller.oscillate(controller.duration!, { after: calm.passes, at: calm.restsAt });
-    else if (animation.afterItsRun === 'reversesWithoutEnd') {
-      controller.oscillate(controller.duration!);
-    }
-  }
-
-  /** Rewinds the running one-shot animation in the background and replays it on return. */
+  /** Rewinds the running one-shot animations in the background and replays them on return. */
   handleLifecycleChange(notification: LifecycleNotification): void {
     if (this.#disposed) return;
     // The platform lets the screen lock go in the background; it is taken again back in front.
@@ -194,16 +187,9 @@ export class _PelloxPageState implements TickSource, LifecycleObserver, Animatio
       this.services.wakeLock.acquire();
       this.#bringAfterPaint();
     } else if (notification === 'paused') this.services.wakeLock.release();
-    if (notification !== 'paused' && notification !== 'resumed') return;
     // Only the layer on screen runs its animations: the proposal's before "I Do", the
-    // celebration's after. One that has not loaded is left to play when it does.
-    const shown = this.accepted ? 'celebration' : 'proposal';
-    for (const animation of animationsIn(shown)) {
-      const controller = this.controllers[animation.name];
-      if (animation.inBackground !== 'rewound' || controller.duration === undefined) continue;
-      if (notification === 'paused') controller.reset();
-      else this.#play(animation, controller);
-    }
+    // celebration's after.
+    this.playback?.handleLifecycleChange(notification, this.accepted ? 'celebration' : 'proposal');
   }
 
   dispose(): void {
@@ -211,31 +197,9 @@ export class _PelloxPageState implements TickSource, LifecycleObserver, Animatio
     this.#disposed = true;
     this.services.lifecycle.removeObserver(this);
     this.soundCache.clear();
-    for (const animation of animations) this.controllers[animation.name].dispose();
+    this.playback?.dispose();
     this.services.wakeLock.release();
-    this.#frames.dispose();
-  }
-
-  // The page is the frame-tick source of its controllers: one loop drives them all.
-  now(): number {
-    return this.#frames.now();
-  }
-
-  addTicker(tick: Tick): void {
-    this.#frames.addTicker(tick);
-  }
-
-  removeTicker(tick: Tick): void {
-    this.#frames.removeTicker(tick);
   }
 }
 
 function ignore(): void {}
-
-/** One value for each row, by the row's name, made in the table's order. */
-function byName<T>(
-  rows: readonly Animation[],
-  make: (row: Animation) => T,
-): Record<AnimationName, T> {
-  return Object.fromEntries(rows.map((row) => [row.name, make(row)])) as Record<AnimationName, T>;
-}
