@@ -11,7 +11,15 @@ import { crc32, deflateSync } from 'node:zlib';
 import sharp, { type Metadata, type Sharp } from 'sharp';
 import type { Plugin } from 'vite';
 import { logoAsset, photoAssets } from '../../src/platform/assetNames.ts';
+import {
+  maxHeight,
+  maxWidth,
+  srcsetWidths,
+  variantWidths,
+} from '../../src/platform/photoWidths.ts';
 import { shownPath } from './checkAssets.ts';
+import { isAppPage } from './pages.ts';
+import { shipsSamplePhotos } from './samplePhotos.ts';
 import { findPhotoSources, photoFileFormat, type PhotoSourceFile } from './photoSources.ts';
 
 export type PhotoFormat = 'avif' | 'webp' | 'jpeg';
@@ -46,12 +54,8 @@ interface ProcessedPhoto {
 export const photoNames = photoAssets;
 export const logoName = logoAsset;
 
-/** Wider than any phone draws a full-width photo; the height cap only stops odd panoramas. */
-export const maxWidth = 1440;
-export const maxHeight = 2560;
-// 1180 rather than 1080: a Pixel 7 wants 412 x 2.625 = 1081.5 px and Chrome would take the
-// next size up; 1180 covers it, the 1080-px Androids and the 1170/1179-px iPhones.
-export const srcsetWidths = [720, 1180, 1440];
+// The widths are shared with the phone's own fitting on the make-it-yours screen.
+export { maxHeight, maxWidth, srcsetWidths, variantWidths };
 /** The photo spans the page's width. */
 export const photoSizes = '100vw';
 
@@ -75,11 +79,8 @@ export const defaultFormats: readonly PhotoFormat[] = ['avif'];
 
 export const virtualId = 'virtual:photo-sizes';
 const resolvedVirtualId = `\0${virtualId}`;
-
-/** The widths to offer for a photo this wide: the srcset steps well below it, then its own. */
-export function variantWidths(width: number): number[] {
-  return [...srcsetWidths.filter((w) => w < width * 0.85), width];
-}
+export const samplesId = 'virtual:sample-photos';
+const resolvedSamplesId = `\0${samplesId}`;
 
 /** "images/marry_0.jpg" at 720 px as AVIF: "images/marry_0-720.avif". */
 export function variantName(name: string, width: number, format: PhotoFormat): string {
@@ -408,12 +409,21 @@ export function photoSizesModule(sizes: PhotoSize[]): string {
   return `export default ${JSON.stringify({ sizes: photoSizes, photos: sizes })};\n`;
 }
 
-/** Serves `virtual:photo-sizes` from a module source that is on its way. */
-function virtualModule(source: () => Promise<string>): Plugin {
+/**
+ * Serves `virtual:photo-sizes` from a module source that is on its way, and beside it
+ * `virtual:sample-photos`: whether the build ships the sample photos (see samplePhotos.ts).
+ */
+function virtualModule(source: () => Promise<string>, samples?: () => Promise<string>): Plugin {
   return {
     name: 'pellox-photo-sizes',
-    resolveId: (id: string) => (id === virtualId ? resolvedVirtualId : undefined),
-    load: (id: string) => (id === resolvedVirtualId ? source() : undefined),
+    resolveId: (id: string) =>
+      id === virtualId
+        ? resolvedVirtualId
+        : id === samplesId && samples
+          ? resolvedSamplesId
+          : undefined,
+    load: (id: string) =>
+      id === resolvedVirtualId ? source() : id === resolvedSamplesId ? samples?.() : undefined,
   };
 }
 
@@ -458,12 +468,14 @@ export function photoPipelinePlugin({
     building
       ? photoSizesModule((await done()).sizes)
       : photoSizesModule(await measurePhotos(publicDir));
-  const served = virtualModule(sizesModule);
+  const samplesModule = async () =>
+    `export default ${JSON.stringify(await shipsSamplePhotos(publicDir))};\n`;
+  const served = virtualModule(sizesModule, samplesModule);
   return {
     ...served,
     name: 'pellox-photo-pipeline',
     // The first screen is drawn at build by a server of its own; it reads the same sizes.
-    api: { prerenderPlugin: () => virtualModule(sizesModule) },
+    api: { prerenderPlugin: () => virtualModule(sizesModule, samplesModule) },
     // The photo step waits on its encoders in load and reports its own progress and time;
     // Rolldown's warning that a plugin took long would only send a person looking for a fault.
     config: () => ({ build: { rolldownOptions: { checks: { bundlerTimings: false } } } }),
@@ -492,8 +504,8 @@ export function photoPipelinePlugin({
     },
     transformIndexHtml: {
       order: 'post',
-      async handler(html: string) {
-        if (!building) return html;
+      async handler(html: string, context: { path?: string }) {
+        if (!building || !isAppPage(context)) return html;
         const tag = preloadTag((await done()).sizes[0], base);
         return tag ? html.replace(firstPhotoPreload, tag) : html;
       },

@@ -1,6 +1,7 @@
 import type { Plugin } from 'vite';
 import { inlineScriptHashes } from './firstScript.ts';
 import { inlineStyleHashes } from './inlineStyles.ts';
+import { isAppPage } from './pages.ts';
 
 // The policy-controlled features the app uses, each for its own page only: the sound starts
 // without a gesture of its own, and the screen stays awake through the moment.
@@ -219,6 +220,8 @@ export interface HeaderRules {
   workers: readonly string[];
   /** Files named after their content, cached for a year. */
   hashed: readonly string[];
+  /** The build's other pages (make/), by their folder below the base, each with its own. */
+  otherPages?: Readonly<Record<string, Record<string, string>>>;
 }
 
 /**
@@ -230,7 +233,7 @@ export interface HeaderRules {
 export function headersFile(
   base: string,
   everyFile: Record<string, string>,
-  { page, workers, hashed }: HeaderRules,
+  { page, workers, hashed, otherPages = {} }: HeaderRules,
 ): string {
   const rule = (path: string, lines: Record<string, string>) =>
     [base + path, ...Object.entries(lines).map(([name, value]) => `  ${name}: ${value}`)].join(
@@ -243,6 +246,10 @@ export function headersFile(
     rule('*', everyFile),
     rule('', page),
     rule('index.html', page),
+    ...Object.entries(otherPages).flatMap(([folder, headers]) => [
+      rule(folder, headers),
+      rule(`${folder}index.html`, headers),
+    ]),
     rule('sw.js', { ...policy, 'Cache-Control': 'no-cache' }),
     ...[...new Set([...hashed, ...workers])].map((file) =>
       rule(file, {
@@ -259,7 +266,11 @@ export function headersFile(
  * Puts the policy into the built page as a meta tag (the dev server keeps its
  * inline scripts working without it) and writes `_headers` beside the build.
  */
-export function securityHeadersPlugin(frameOrigins: readonly string[]): Plugin {
+export function securityHeadersPlugin(
+  frameOrigins: readonly string[],
+  /** The build's other pages (make/) by folder, with the hashes of their own inline code. */
+  otherPageHashes: () => Record<string, { styles: string[]; scripts: string[] }> = () => ({}),
+): Plugin {
   let base = '/';
   let assetsDir = 'assets';
   let styleHashes: string[] = [];
@@ -275,7 +286,8 @@ export function securityHeadersPlugin(frameOrigins: readonly string[]): Plugin {
     // Last, once the page's styles and first script are inlined, so the policy knows their hashes.
     transformIndexHtml: {
       order: 'post',
-      handler(html) {
+      handler(html, context) {
+        if (!isAppPage(context)) return html;
         styleHashes = inlineStyleHashes(html);
         scriptHashes = inlineScriptHashes(html);
         preload = preloadLinkHeader(html);
@@ -310,6 +322,12 @@ export function securityHeadersPlugin(frameOrigins: readonly string[]): Plugin {
               },
               workers: workers.sort(),
               hashed: hashed.sort(),
+              otherPages: Object.fromEntries(
+                Object.entries(otherPageHashes()).map(([folder, { styles, scripts }]) => [
+                  folder,
+                  pageHeaders(frameOrigins, styles, scripts),
+                ]),
+              ),
             },
           ),
         });

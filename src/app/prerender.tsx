@@ -17,6 +17,7 @@ const idle: PlatformServices = {
   console: { log: () => {} },
   wakeLock: { acquire: () => {}, release: () => {} },
   photos: { decodeAhead: () => {} },
+  storage: { keep: () => {} },
   scheduleRedraw: () => {},
   scheduleTask: () => {},
 };

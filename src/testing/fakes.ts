@@ -11,6 +11,7 @@ import type { LinkOpener, LinkRequest } from '../platform/linkOpener';
 import type { PhotoDecoder, PhotoFile } from '../platform/photoDecoder';
 import type { PlatformServices } from '../platform/services';
 import type { TempDirectory } from '../platform/tempDirectory';
+import type { StorageKeeper } from '../platform/storageKeeper';
 import type { ScreenWakeLock } from '../platform/wakeLock';
 import { memoryTempDirectory } from '../platform/toolkit/memoryTempDirectory';
 
@@ -186,6 +187,15 @@ export class FakePhotoDecoder implements PhotoDecoder {
   }
 }
 
+/** Counts the page's asks to keep the app's storage. */
+export class FakeStorageKeeper implements StorageKeeper {
+  asks = 0;
+
+  keep(): void {
+    this.asks++;
+  }
+}
+
 export interface FakeServices extends PlatformServices {
   frames: FakeFrameClock;
   lifecycle: FakeLifecycle;
@@ -196,6 +206,7 @@ export interface FakeServices extends PlatformServices {
   console: RecordingLog;
   wakeLock: FakeWakeLock;
   photos: FakePhotoDecoder;
+  storage: FakeStorageKeeper;
   /** Redraws asked for and not yet run. */
   readonly pendingRedraws: (() => void)[];
   flushRedraws(): void;
@@ -213,6 +224,7 @@ export function fakeServices(overrides: Partial<PlatformServices> = {}): FakeSer
     console: new RecordingLog(),
     wakeLock: new FakeWakeLock(),
     photos: new FakePhotoDecoder(),
+    storage: new FakeStorageKeeper(),
     pendingRedraws,
     scheduleRedraw: (callback) => {
       pendingRedraws.push(callback);

@@ -1,7 +1,7 @@
 import { idlePhotoDecoder, idleScreenWakeLock } from './afterStartLoader';
 import { browserAssets } from './assetReader';
 import { browserFrameClock } from './frameClock';
-import { browserTempDirectory, lateLinkOpener } from './lateServicesLoader';
+import { browserTempDirectory, lateLinkOpener, lateStorageKeeper } from './lateServicesLoader';
 import { browserLifecycle } from './lifecycle';
 import { browserLineLog } from './lineLog';
 import type { PlatformServices } from '../services';
@@ -21,6 +21,7 @@ export function browserServices(): PlatformServices {
     console: browserLineLog,
     wakeLock: idleScreenWakeLock(),
     photos: idlePhotoDecoder,
+    storage: lateStorageKeeper(),
     scheduleRedraw: (callback) => queueMicrotask(callback),
     // A timer the page's start sets, outside any other timer: it waits for nothing but the main thread.
     scheduleTask: (callback) => setTimeout(callback),

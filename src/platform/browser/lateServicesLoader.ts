@@ -2,6 +2,7 @@ import { deferred } from '../toolkit/deferred';
 import { lazyChunk } from '../toolkit/lazyChunk';
 import { whenIdle } from './idle';
 import type { LinkOpener } from '../linkOpener';
+import type { StorageKeeper } from '../storageKeeper';
 import { tempDirectoryMethods, type TempDirectory } from '../tempDirectory';
 
 type LateServices = typeof import('./late/lateServices');
@@ -37,6 +38,11 @@ export function browserTempDirectory(): TempDirectory {
  */
 export function lateLinkOpener(): LinkOpener {
   return deferred(async () => (await loadLateServices()).browserLinkOpener(), ['open'], whenIdle);
+}
+
+/** Asking to keep the app's storage, from the late chunk: never anything in the tap itself. */
+export function lateStorageKeeper(): StorageKeeper {
+  return { keep: () => void loadLateServices().then((late) => late.keepStorage(), ignore) };
 }
 
 function ignore(): void {}

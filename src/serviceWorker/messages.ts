@@ -1,0 +1,17 @@
+// What the app's pages may ask the worker: how much of the offline copy is stored, and to put
+// back what is missing (the page asks when it finds itself online again).
+import { offlineCopy, repairOfflineCopy } from './repair';
+import { worker } from './scope';
+
+export type WorkerQuestion = { type: 'offline-copy' } | { type: 'repair' };
+
+export function answerQuestions(): void {
+  worker().addEventListener('message', (event) => {
+    const question = event.data as Partial<WorkerQuestion> | undefined;
+    const port = event.ports[0];
+    const reply = (answer: Promise<unknown>) =>
+      event.waitUntil(answer.then((value) => port?.postMessage(value)).catch(() => {}));
+    if (question?.type === 'offline-copy') reply(offlineCopy());
+    else if (question?.type === 'repair') reply(repairOfflineCopy());
+  });
+}
