@@ -423,7 +423,7 @@ const digests = Object.fromEntries(
   Object.entries(sampleDigests).sort(([a], [b]) => (a < b ? -1 : 1)),
 );
 await writeFile(
-  join(dirname(fileURLToPath(import.meta.url)), '..', 'build', 'samplePhotos.json'),
+  join(dirname(fileURLToPath(import.meta.url)), '..', 'vitePlugins', 'samplePhotos.json'),
   `${JSON.stringify(digests, null, 2)}\n`,
 );
 for (const [name, size] of written) console.log(`${name}  ${(size / 1024).toFixed(1)} KB`);

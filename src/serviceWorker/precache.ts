@@ -1,5 +1,5 @@
 // The version's own files, stored whole at install: every file of the build, each checked
-// against the digest the build wrote (see scripts/build/precacheIntegrity.ts), and a page only
+// against the digest the build wrote (see scripts/vitePlugins/precacheIntegrity.ts), and a page only
 // together with a policy that runs it (pagePolicy.ts).
 import { PrecacheController, PrecacheRoute, cleanupOutdatedCaches } from 'workbox-precaching';
 import type { PrecacheEntry } from 'workbox-precaching/_types';

@@ -13,7 +13,7 @@ import type { PlatformServices } from '../platform/services';
 import type { TempDirectory } from '../platform/tempDirectory';
 import type { StorageKeeper } from '../platform/storageKeeper';
 import type { ScreenWakeLock } from '../platform/wakeLock';
-import { memoryTempDirectory } from '../platform/toolkit/memoryTempDirectory';
+import { memoryTempDirectory } from '../platform/browser/whenIdle/services/memoryTempDirectory';
 
 export const frameMs = 1000 / 60;
 

@@ -1,7 +1,7 @@
-import { idlePhotoDecoder, idleScreenWakeLock } from './afterStartLoader';
+import { idlePhotoDecoder, idleScreenWakeLock } from './idleScreenLoader';
 import { browserAssets } from './assetReader';
 import { browserFrameClock } from './frameClock';
-import { browserTempDirectory, lateLinkOpener, lateStorageKeeper } from './lateServicesLoader';
+import { browserTempDirectory, idleLinkOpener, idleStorageKeeper } from './idleServicesLoader';
 import { browserLifecycle } from './lifecycle';
 import { browserLineLog } from './lineLog';
 import type { PlatformServices } from '../services';
@@ -17,11 +17,11 @@ export function browserServices(): PlatformServices {
     assets: browserAssets,
     tempDirectory: browserTempDirectory(),
     audio: webAudioService(browserTempDirectory()),
-    links: lateLinkOpener(),
+    links: idleLinkOpener(),
     console: browserLineLog,
     wakeLock: idleScreenWakeLock(),
     photos: idlePhotoDecoder,
-    storage: lateStorageKeeper(),
+    storage: idleStorageKeeper(),
     scheduleRedraw: (callback) => queueMicrotask(callback),
     // A timer the page's start sets, outside any other timer: it waits for nothing but the main thread.
     scheduleTask: (callback) => setTimeout(callback),
