@@ -43,8 +43,10 @@ function PlaceView({
         ) : (
           <span class="empty">No photo yet</span>
         )}
-        {index === 0 && <span class="badge">Shows first</span>}
       </div>
+      <span class="caption">
+        {index === 0 ? <span class="badge">Shows first</span> : `${number === 2 ? '2nd' : '3rd'}`}
+      </span>
       <div class="place-actions">
         <label class="small">
           Replace
@@ -67,7 +69,7 @@ function PlaceView({
           disabled={index === 0}
           onClick={() => state.move(index, -1)}
         >
-          ↑
+          ←
         </button>
         <button
           type="button"
@@ -76,7 +78,7 @@ function PlaceView({
           disabled={index === last}
           onClick={() => state.move(index, 1)}
         >
-          ↓
+          →
         </button>
       </div>
     </li>

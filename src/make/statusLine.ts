@@ -76,7 +76,7 @@ export function statusOf(facts: StatusFacts): Status {
     parts.push({ text: 'The browser promised to keep them.', done: true });
   } else {
     parts.push({
-      text: 'Asked the browser to keep them, and it did not promise to: it may clear them if the phone runs short of space, or after weeks without a visit. Open the app now and then, and check here that it still says Ready before the day.',
+      text: 'Asked the browser to keep them, and it did not promise to: it may clear them if the phone runs short of space, or after weeks without a visit. Open the app now and then, and look at this screen again before the day.',
       done: true,
     });
   }
