@@ -1,5 +1,9 @@
+import { cp, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { expect, test, type Page, type Request } from '@playwright/test';
 import { hasPicture, iDo, photo, photoImg } from './support/app';
+import { buildVersion, serveBuild, type RunningServer } from './support/appBuilds';
 import {
   choosePhotos,
   makeStatus,
@@ -8,6 +12,7 @@ import {
   preview,
   replacePhoto,
   shownColour,
+  startFromHomeScreen,
   testPhoto,
   useSamples,
   useThese,
@@ -194,4 +199,100 @@ test('"Use the sample photos" goes back to the shipped ones', async ({ page }) =
   await expect(page).toHaveURL(/\/$/);
   const colours = await ringColours(page);
   expect(colours.some((colour, i) => near(colour, [red, green, blue][i]!))).toBe(false);
+});
+
+/** Once the app's idle services have come, which is when a home-screen start is looked at. */
+const idleServicesCame = (page: Page) =>
+  page.waitForResponse((response) => /\/assets\/idleServices-[\w-]+\.js$/.test(response.url()));
+
+test.describe('home-screen starts', () => {
+  test('of the published build with no photos of its own open make/, and a rehearsal stays on the proposal', async ({
+    page,
+  }) => {
+    await startFromHomeScreen(page);
+    await page.goto('./');
+    await expect(page).toHaveURL(/\/make\/$/);
+    await useSamples(page).tap();
+    const came = idleServicesCame(page);
+    await expect(page).toHaveURL(/\/$/);
+    await came;
+    await expect.poll(() => hasPicture(photoImg(page))).toBe(true);
+    await page.waitForTimeout(500);
+    await expect(page).toHaveURL(/\/$/);
+  });
+
+  test('with photos of its own show the proposal', async ({ page, context }) => {
+    await makeItMine(page, [photos.jpeg, photos.png, photos.webp]);
+    const started = await context.newPage();
+    await startFromHomeScreen(started);
+    const came = idleServicesCame(started);
+    await started.goto('./');
+    await came;
+    await started.waitForTimeout(500);
+    await expect(started).toHaveURL(/\/$/);
+    expect(near(await shownColour(photoImg(started)), red)).toBe(true);
+  });
+});
+
+test('a finger held on the bottom-left corner for three seconds opens make/; a tap there does nothing', async ({
+  page,
+}) => {
+  const came = idleServicesCame(page);
+  await page.goto('./');
+  await came;
+  const { height } = page.viewportSize()!;
+  const session = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchEnd', ms = 0) =>
+    session
+      .send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x: 12, y: height - 12 }],
+      })
+      .then(() => page.waitForTimeout(ms));
+  await touch('touchStart', 300);
+  await touch('touchEnd', 3500);
+  await expect(page).toHaveURL(/\/$/);
+  await expect(iDo(page)).toBeVisible();
+  await touch('touchStart', 3400);
+  await expect(page).toHaveURL(/\/make\/$/);
+  await touch('touchEnd');
+});
+
+test.describe("a build with the proposer's own photos", () => {
+  let work: string;
+  let server: RunningServer;
+
+  test.beforeAll(async () => {
+    test.setTimeout(120_000);
+    work = await mkdtemp(join(tmpdir(), 'pellox-own-build-'));
+    const publicDir = join(work, 'public');
+    await cp('public', publicDir, { recursive: true });
+    await writeFile(
+      join(publicDir, 'images/marry_1.jpg'),
+      (await testPhoto('own.jpg', green, 'jpeg')).buffer,
+    );
+    await buildVersion({ outDir: join(work, 'dist'), base: '/', publicDir, version: 'own' });
+    server = await serveBuild(join(work, 'dist'), '/');
+  });
+
+  test.afterAll(async () => {
+    await server?.stop();
+    await rm(work, { recursive: true, force: true });
+  });
+
+  test('never opens on make/ first, and its make/ works', async ({ page }) => {
+    await startFromHomeScreen(page);
+    const came = idleServicesCame(page);
+    await page.goto(server.url);
+    await came;
+    await page.waitForTimeout(500);
+    await expect(page).toHaveURL(server.url);
+    await expect(iDo(page)).toBeVisible();
+    await page.goto(`${server.url}make/`);
+    await choosePhotos(page).setInputFiles([photos.webp, photos.png, photos.jpeg]);
+    await useThese(page).tap();
+    await expect(makeStatus(page)).toHaveText('Ready');
+    await page.goto(server.url);
+    expectColours(await ringColours(page), [blue, green, red]);
+  });
 });

@@ -1,4 +1,4 @@
-import type { CDPSession, Locator, Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import sharp from 'sharp';
 
 /** The make-it-yours screen's controls, by what the user sees. */
@@ -70,11 +70,18 @@ export function shownColour(img: Locator): Promise<[number, number, number]> {
 export const near = (a: readonly number[], b: readonly number[]) =>
   a.every((value, i) => Math.abs(value - b[i]!) <= 24);
 
-/** Makes the page believe it was started from the home screen. */
-export async function startFromHomeScreen(page: Page): Promise<CDPSession> {
-  const session = await page.context().newCDPSession(page);
-  await session.send('Emulation.setEmulatedMedia', {
-    features: [{ name: 'display-mode', value: 'standalone' }],
+/**
+ * Makes the page's scripts see a start from the home screen: `(display-mode: standalone)`
+ * matches, as it does in an installed app (Chromium's DevTools cannot emulate it).
+ */
+export function startFromHomeScreen(page: Page): Promise<void> {
+  return page.addInitScript(() => {
+    const real = window.matchMedia.bind(window);
+    window.matchMedia = (query: string) =>
+      /\(display-mode:\s*standalone\)/.test(query)
+        ? real('all')
+        : /display-mode/.test(query)
+          ? real('not all')
+          : real(query);
   });
-  return session;
 }
