@@ -81,6 +81,17 @@ test('three photos chosen on the phone become the ring, offline too, and nothing
   baseURL,
 }) => {
   const origin = new URL(baseURL!).origin;
+  // Nothing the strict policy refuses, nothing thrown, on make/ or on the proposal.
+  const problems: string[] = [];
+  page.on('pageerror', (error) => problems.push(error.message));
+  page.on('console', (message) => {
+    if (message.type() === 'error') problems.push(message.text());
+  });
+  await page.addInitScript(() =>
+    document.addEventListener('securitypolicyviolation', (event) =>
+      console.error(`policy: ${event.violatedDirective} ${event.blockedURI}`),
+    ),
+  );
   await page.goto('make/');
   await expect(page.getByRole('heading', { name: 'Make it yours' })).toBeVisible();
   const wrong = watchRequests(page, origin);
@@ -116,6 +127,7 @@ test('three photos chosen on the phone become the ring, offline too, and nothing
   await iDo(page).tap();
   await expect(iDo(page)).toBeHidden();
   expect(wrong).toEqual([]);
+  expect(problems).toEqual([]);
 });
 
 test('files that are no photo each get their line, and nothing chosen is lost', async ({

@@ -74,8 +74,8 @@ export const near = (a: readonly number[], b: readonly number[]) =>
  * Makes the page's scripts see a start from the home screen: `(display-mode: standalone)`
  * matches, as it does in an installed app (Chromium's DevTools cannot emulate it).
  */
-export function startFromHomeScreen(page: Page): Promise<void> {
-  return page.addInitScript(() => {
+export async function startFromHomeScreen(page: Page): Promise<void> {
+  await page.addInitScript(() => {
     const real = window.matchMedia.bind(window);
     window.matchMedia = (query: string) =>
       /\(display-mode:\s*standalone\)/.test(query)

@@ -9,8 +9,12 @@ export function answerQuestions(): void {
   worker().addEventListener('message', (event) => {
     const question = event.data as Partial<WorkerQuestion> | undefined;
     const port = event.ports[0];
-    const reply = (answer: Promise<unknown>) =>
-      event.waitUntil(answer.then((value) => port?.postMessage(value)).catch(() => {}));
+    // Held open only for a page that waits for the answer: a worker with events still running
+    // keeps a waiting new version from taking over when the app is closed.
+    const reply = (answer: Promise<unknown>) => {
+      const sent = answer.then((value) => port?.postMessage(value)).catch(() => {});
+      if (port) event.waitUntil(sent);
+    };
     if (question?.type === 'offline-copy') reply(offlineCopy());
     else if (question?.type === 'repair') reply(repairOfflineCopy());
   });

@@ -2,21 +2,12 @@
 // make-it-yours screen), each start has the worker check its offline copy, and where the
 // page is not stored and there is no network the phone gets a plain line of ours rather than
 // the browser's error page.
-import { NavigationRoute } from 'workbox-routing';
+import { Route } from 'workbox-routing';
 import { makeScreenPath } from '../platform/ownPhotos';
-import { fromPrecache } from './precache';
+import { pageCanRun } from './pagePolicy';
+import { fromPrecache, putBack } from './precache';
 import { repairOfflineCopy } from './repair';
-import { pathBelowScope, worker } from './scope';
-
-/** Each start checks the offline copy, once the page itself has been answered. */
-export function repairOnEveryStart(): void {
-  worker().addEventListener('fetch', (event) => {
-    if (event.request.mode !== 'navigate') return;
-    event.waitUntil(
-      new Promise((resolve) => setTimeout(resolve, 3000)).then(repairOfflineCopy).catch(() => {}),
-    );
-  });
-}
+import { pathBelowScope } from './scope';
 
 /** The page an address inside the app opens: make/'s own or the app's. */
 function pageFor(url: string): string {
@@ -40,18 +31,28 @@ export function offlinePage(): Response {
   });
 }
 
-/** A start at an address the version has no file for: the page it belongs to. */
-export const navigationRoute = new NavigationRoute(async ({ request }) => {
-  const stored = await fromPrecache(pageFor(request.url));
-  if (stored) return stored;
-  try {
-    return await fetch(request);
-  } catch {
-    return offlinePage();
-  }
-});
-
-/** A start whose stored page is gone, offline: the line above, not the browser's error. */
-export async function navigationFailed(): Promise<Response> {
-  return offlinePage();
-}
+/**
+ * Every start: the stored page (the app's, or make/'s), else the network's (put back into the
+ * offline copy if its policy runs it), else the line above. A moment after, with the page's own
+ * requests answered, the worker checks the whole offline copy and fetches what is missing.
+ */
+export const navigationRoute = new Route(
+  ({ request }) => request.mode === 'navigate',
+  async ({ request }) => {
+    // Not held open with waitUntil: a worker with events still running keeps a waiting new
+    // version from taking over when the app is closed. Cut short, it runs again next start.
+    setTimeout(() => void repairOfflineCopy().catch(() => {}), 2000);
+    const page = pageFor(request.url);
+    const stored = await fromPrecache(page);
+    if (stored) return stored;
+    try {
+      const fetched = await fetch(request);
+      if (fetched.ok && !fetched.redirected && (await pageCanRun(fetched))) {
+        await putBack(page, fetched.clone()).catch(() => {});
+      }
+      return fetched;
+    } catch {
+      return offlinePage();
+    }
+  },
+);

@@ -24,3 +24,10 @@ export function precacheVersion(manifest: (PrecacheEntry | string)[]): PrecacheR
 export function fromPrecache(path: string): Promise<Response | undefined> {
   return precacheController.matchPrecache(new URL(path, scopeUrl()).href);
 }
+
+/** Stores a file of the version again under its own key, if the version lists it. */
+export async function putBack(path: string, response: Response): Promise<void> {
+  const key = precacheController.getCacheKeyForURL(new URL(path, scopeUrl()).href);
+  if (!key) return;
+  await (await caches.open(precacheController.strategy.cacheName)).put(key, response);
+}

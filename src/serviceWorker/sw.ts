@@ -3,18 +3,19 @@
 // version's files, with their digests, is put in at build where self.__WB_MANIFEST stands.
 import { registerRoute, setCatchHandler } from 'workbox-routing';
 import { answerQuestions } from './messages';
-import { navigationFailed, navigationRoute, repairOnEveryStart } from './navigation';
+import { navigationRoute, offlinePage } from './navigation';
 import { answerPhoto, isPhotoRequest } from './photoRoute';
 import { precacheVersion } from './precache';
 
 declare const self: ServiceWorkerGlobalScope;
 
-// The photos first: the chosen ones stand in front of the shipped ones.
-registerRoute(isPhotoRequest, answerPhoto);
-registerRoute(precacheVersion(self.__WB_MANIFEST));
+// Starts first, then the photos (the chosen ones stand in front of the shipped ones), then
+// every other file of the version.
+const versionFiles = precacheVersion(self.__WB_MANIFEST);
 registerRoute(navigationRoute);
+registerRoute(isPhotoRequest, answerPhoto);
+registerRoute(versionFiles);
 setCatchHandler(async ({ request }) =>
-  request.mode === 'navigate' ? navigationFailed() : Response.error(),
+  request.mode === 'navigate' ? offlinePage() : Response.error(),
 );
-repairOnEveryStart();
 answerQuestions();

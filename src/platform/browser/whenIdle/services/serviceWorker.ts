@@ -17,10 +17,11 @@ export function registerServiceWorker(): void {
   const register = (): void => {
     navigator.serviceWorker.register(`${scope}sw.js`, { scope }).catch(ignore);
   };
-  // Back online: the worker puts back whatever the browser cleared from the offline copy.
-  window.addEventListener('online', () => {
-    navigator.serviceWorker.controller?.postMessage({ type: 'repair' });
-  });
+  // Each start, and back online: the worker puts back whatever the browser cleared from the
+  // offline copy, every file of it, not only those this start happens to fetch.
+  const repair = () => navigator.serviceWorker.controller?.postMessage({ type: 'repair' });
+  window.addEventListener('online', repair);
+  if (navigator.onLine) repair();
   if (document.readyState === 'complete') register();
   else window.addEventListener('load', register, { once: true });
 }
