@@ -5,11 +5,12 @@
 // make-it-yours screen first. A build with any other photo (the proposer's own) never is.
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { photoAssets } from '../../src/platform/assetNames.ts';
 import { findPhotoSources } from './photoSources.ts';
 
-export const sampleDigestsFile = new URL('./samplePhotos.json', import.meta.url);
+export const sampleDigestsFile = join(dirname(fileURLToPath(import.meta.url)), 'samplePhotos.json');
 
 export const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
 

@@ -10,7 +10,8 @@ import {
   scaledLine,
   type ChosenFile,
 } from './fileProblems';
-import { copyWidths, filesToStore } from './photoFiles';
+import photoSizes from 'virtual:photo-sizes';
+import { copyWidths, filesToStore, type Known } from './photoFiles';
 import type { MakeScreenServices, OfflineCopyState, OwnPhotosState, Preview } from './services';
 import { offlineComplete, statusOf, type Status } from './statusLine';
 
@@ -36,15 +37,17 @@ export class MakeScreenState {
   readonly #services: MakeScreenServices;
   readonly #listeners = new Set<() => void>();
   readonly #widths: number[];
+  readonly #known: Known;
   // Which choice each place holds, so a late fitting never overwrites a newer one.
   #turn = 0;
   readonly #turns: number[] = Array.from({ length: photoCount }, () => 0);
   readonly #fitting = new Set<Promise<void>>();
   #stopWatching: (() => void) | undefined;
 
-  constructor(services: MakeScreenServices, widths: number[] = copyWidths()) {
+  constructor(services: MakeScreenServices, known: Known = photoSizes) {
     this.#services = services;
-    this.#widths = widths;
+    this.#known = known;
+    this.#widths = copyWidths(known);
   }
 
   get status(): Status {
@@ -196,7 +199,7 @@ export class MakeScreenState {
     this.#changed();
     try {
       const photos = ready.map((place) => (place as ReadyPlace).photo);
-      await this.#services.store.save(filesToStore(photos));
+      await this.#services.store.save(filesToStore(photos, this.#known));
       this.ownPhotos = 'stored';
     } catch {
       this.lines.push(

@@ -5,7 +5,8 @@ import { photoAsset, photoCount } from '../platform/assetNames';
 import { copyFor, type FittedPhoto } from './fitting';
 import type { OwnPhotoFile } from './services';
 
-interface Known {
+/** What the build says of its photos' files (virtual:photo-sizes). */
+export interface Known {
   photos: readonly { sources: readonly { srcset: readonly (readonly [string, number])[] }[] }[];
 }
 
