@@ -283,8 +283,9 @@ test.describe("a build with the proposer's own photos", () => {
       join(publicDir, 'images/marry_1.jpg'),
       (await testPhoto('own.jpg', green, 'jpeg')).buffer,
     );
-    await buildVersion({ outDir: join(work, 'dist'), base: '/', publicDir, version: 'own' });
-    server = await serveBuild(join(work, 'dist'), '/');
+    // Under a sub-path, as a host of the proposer's own would put it.
+    await buildVersion({ outDir: join(work, 'dist'), base: '/own/', publicDir, version: 'own' });
+    server = await serveBuild(join(work, 'dist'), '/own/');
   });
 
   test.afterAll(async () => {

@@ -39,6 +39,7 @@ export interface MakePagePlugin extends Plugin {
 
 export function makePagePlugin(frameOrigins: readonly string[]): MakePagePlugin {
   let base = '/';
+  let publicDir: string | false = false;
   let target: unknown = 'es2022';
   let helpers: PluginOption[] = [];
   let hashes: PageHashes | undefined;
@@ -48,6 +49,7 @@ export function makePagePlugin(frameOrigins: readonly string[]): MakePagePlugin 
     api: { hashes: () => hashes },
     configResolved(config) {
       base = config.base;
+      publicDir = config.publicDir;
       target = config.build.target;
       // The photo sizes come from the app's own photo step, as for the prerendered first screen.
       helpers = config.plugins.map((plugin) => plugin.api?.prerenderPlugin?.());
@@ -57,7 +59,9 @@ export function makePagePlugin(frameOrigins: readonly string[]): MakePagePlugin 
         root,
         base,
         configFile: false,
-        publicDir: false,
+        // The icons the page names are the app's public files; the app's build copies them.
+        publicDir,
+
         logLevel: 'warn',
         oxc: {
           jsx: { runtime: 'classic', pragma: 'h', pragmaFrag: 'Fragment', development: false },
@@ -67,6 +71,7 @@ export function makePagePlugin(frameOrigins: readonly string[]): MakePagePlugin 
         worker: { format: 'es' },
         build: {
           write: false,
+          copyPublicDir: false,
           target: target as string,
           assetsInlineLimit: 0,
           modulePreload: { polyfill: false },
@@ -76,7 +81,12 @@ export function makePagePlugin(frameOrigins: readonly string[]): MakePagePlugin 
       const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[];
       for (const file of outputs.flatMap((output) => output.output)) {
         if (file.fileName === makePage && file.type === 'asset') {
-          const page = withPolicyMeta(String(file.source), frameOrigins, makePage);
+          // The web manifest is written by the app's build; installing from make/ works too.
+          const html = String(file.source).replace(
+            '</head>',
+            `  <link rel="manifest" href="${base}manifest.webmanifest" />\n  </head>`,
+          );
+          const page = withPolicyMeta(html, frameOrigins, makePage);
           hashes = page.hashes;
           this.emitFile({ type: 'asset', fileName: file.fileName, source: page.html });
         } else {

@@ -12,7 +12,8 @@ import { pathBelowScope } from './scope';
 /** The page an address inside the app opens: make/'s own or the app's. */
 function pageFor(url: string): string {
   const path = pathBelowScope(url) ?? '';
-  return path.startsWith(makeScreenPath) ? `${makeScreenPath}index.html` : 'index.html';
+  const make = path === makeScreenPath.slice(0, -1) || path.startsWith(makeScreenPath);
+  return make ? `${makeScreenPath}index.html` : 'index.html';
 }
 
 export const offlinePageText =

@@ -11,9 +11,9 @@ import type { OwnPhotoStore, OwnPhotosState } from '../services';
 
 const address = (name: string) => new URL(name, appBase()).href;
 
-/** The app's base address: the folder above make/. */
+/** The app's base address, where the proposal is (make/ is below it). */
 export function appBase(): string {
-  return new URL('../', location.href).href;
+  return new URL(import.meta.env.BASE_URL, location.href).href;
 }
 
 function remember(chosen: boolean): void {
