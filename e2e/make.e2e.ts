@@ -301,7 +301,10 @@ test.describe("a build with the proposer's own photos", () => {
     await page.waitForTimeout(500);
     await expect(page).toHaveURL(server.url);
     await expect(iDo(page)).toBeVisible();
+    // Its photos are built in: make/ is ready once the offline copy is, with nothing to choose.
     await page.goto(`${server.url}make/`);
+    await expect(makeStatus(page)).toHaveText('Ready');
+    await expect(page.getByText(/Your three photos are built into this copy/)).toBeVisible();
     await choosePhotos(page).setInputFiles([photos.webp, photos.png, photos.jpeg]);
     await useThese(page).tap();
     await expect(makeStatus(page)).toHaveText('Ready');

@@ -27,8 +27,7 @@ export interface ProcessedPhoto {
 
 // The widths are shared with the phone's own fitting on the make-it-yours screen.
 export { maxHeight, maxWidth, srcsetWidths, variantWidths };
-/** The photo spans the page's width. */
-export const photoSizes = '100vw';
+export { photoSizes } from './photoSizesAttribute.ts';
 
 const jpegOptions = {
   quality: 80,

@@ -51,6 +51,7 @@ function fakes() {
       },
     },
     standalone: false,
+    builtIn: false,
     phone: 'android',
     openProposal: () => asked.push('proposal'),
     every: () => () => {},

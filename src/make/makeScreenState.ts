@@ -56,6 +56,7 @@ export class MakeScreenState {
       offline: this.offline,
       persistence: this.persistence,
       standalone: this.#services.standalone,
+      builtIn: this.#services.builtIn,
       phone: this.#services.phone,
       saving: this.saving,
     });
@@ -76,6 +77,9 @@ export class MakeScreenState {
 
   /** Reads where storing stands, and keeps reading while the offline copy is still coming. */
   async start(): Promise<void> {
+    // With the photos built in there is nothing to tap: the browser is asked to keep the app
+    // as the screen opens.
+    if (this.#services.builtIn) await this.#services.persistence.ask().catch(() => false);
     await this.refresh();
     this.#stopWatching = this.#services.every(1000, () => {
       if (!offlineComplete(this.offline) || this.saving) void this.refresh();
@@ -183,6 +187,9 @@ export class MakeScreenState {
   async useThese(): Promise<void> {
     // Asked within the tap, where a browser that weighs the user's gesture counts it.
     const asked = this.#services.persistence.ask().catch(() => false);
+    // Not "Ready" from the tap on, until the new set is stored or turned down.
+    this.saving = true;
+    this.#changed();
     while (this.#fitting.size > 0) await Promise.all([...this.#fitting]);
     const ready = this.places.filter((place) => place?.state === 'ready');
     if (ready.length < photoCount) {
@@ -190,13 +197,12 @@ export class MakeScreenState {
         .map((place, i) => (place?.state === 'ready' ? undefined : i + 1))
         .filter((i) => i !== undefined);
       this.missing = `Choose a photo for place ${empty.join(' and ')} first: the ring needs three.`;
+      this.saving = false;
       await asked;
       await this.refresh();
       return;
     }
     this.missing = undefined;
-    this.saving = true;
-    this.#changed();
     try {
       const photos = ready.map((place) => (place as ReadyPlace).photo);
       await this.#services.store.save(filesToStore(photos, this.#known));

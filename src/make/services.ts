@@ -59,6 +59,8 @@ export interface MakeScreenServices {
   persistence: StoragePersistence;
   /** Started from the home screen (or as an installed app). */
   standalone: boolean;
+  /** The build carries the proposer's own photos, made on a computer. */
+  builtIn: boolean;
   phone: PhoneKind;
   /** Goes to the proposal, staying there for this session even on a home-screen start. */
   openProposal(): void;

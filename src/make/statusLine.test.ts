@@ -3,6 +3,7 @@ import { statusOf, type StatusFacts } from './statusLine';
 
 const done: StatusFacts = {
   ownPhotos: 'stored',
+  builtIn: false,
   offline: { kind: 'counted', stored: 34, total: 34 },
   persistence: { asked: true, granted: true },
   standalone: true,
@@ -47,6 +48,14 @@ describe('the status line', () => {
         .parts.map((part) => part.text)
         .join('\n'),
     ).toMatch(text);
+  });
+
+  it('counts photos built in on a computer as stored once the offline copy is whole', () => {
+    const built = { ...done, ownPhotos: 'none', builtIn: true } as const;
+    expect(statusOf(built)).toMatchObject({ line: 'Ready', ready: true });
+    expect(statusOf({ ...built, offline: { kind: 'counted', stored: 3, total: 34 } }).ready).toBe(
+      false,
+    );
   });
 
   it('says "Ready" nowhere else, so the word on screen is the status alone', () => {

@@ -4,6 +4,8 @@ import type { OfflineCopyState, OwnPhotosState, PhoneKind } from './services';
 
 export interface StatusFacts {
   ownPhotos: OwnPhotosState;
+  /** The build carries the proposer's own photos (made on a computer), not the samples. */
+  builtIn: boolean;
   offline: OfflineCopyState;
   persistence: { asked: boolean; granted: boolean };
   standalone: boolean;
@@ -24,15 +26,22 @@ export function offlineComplete(offline: OfflineCopyState): boolean {
 }
 
 export function statusOf(facts: StatusFacts): Status {
-  const photos = facts.ownPhotos === 'stored';
+  // Photos built in are part of the offline copy: stored once it is whole.
+  const photos = facts.ownPhotos === 'stored' || facts.builtIn;
   const offline = offlineComplete(facts.offline);
   const asked = facts.persistence.asked;
   const ready = photos && offline && asked && !facts.saving;
   const parts: Status['parts'] = [];
 
   if (facts.saving) parts.push({ text: 'Storing your photos on this phone…', done: false });
-  else if (photos) parts.push({ text: 'Your three photos are stored on this phone.', done: true });
-  else if (facts.ownPhotos === 'gone') {
+  else if (facts.ownPhotos === 'stored') {
+    parts.push({ text: 'Your three photos are stored on this phone.', done: true });
+  } else if (facts.builtIn) {
+    parts.push({
+      text: 'Your three photos are built into this copy of the app; they are stored with its files.',
+      done: true,
+    });
+  } else if (facts.ownPhotos === 'gone') {
     parts.push({
       text: 'Your photos are gone from this phone (the browser cleared its storage): the app shows the sample photos. Choose your three photos again.',
       done: false,

@@ -1,3 +1,4 @@
+import shipsSamplePhotos from 'virtual:sample-photos';
 import type { MakeScreenServices } from '../services';
 import { registerAppWorker, workerOfflineCopy } from './offlineCopy';
 import { cacheOwnPhotoStore } from './ownPhotoStore';
@@ -15,6 +16,7 @@ export function browserMakeServices(): MakeScreenServices {
     offline: workerOfflineCopy,
     persistence: browserPersistence,
     standalone: startedStandalone(),
+    builtIn: !shipsSamplePhotos,
     phone: phoneKind(),
     openProposal,
     every: (ms, callback) => {
