@@ -33,6 +33,22 @@ export function withPolicyMeta(
   return { html: html.replace(charset, (tag) => `${tag}\n    ${meta}`), hashes };
 }
 
+/** The page with each of its own stylesheet links replaced by the stylesheet itself. */
+export function inlineStylesheets(
+  html: string,
+  base: string,
+  styles: ReadonlyMap<string, string>,
+): string {
+  return html.replace(/<link\b[^>]*\brel="stylesheet"[^>]*>/gi, (tag) => {
+    const href = /\bhref="([^"]+)"/.exec(tag)?.[1] ?? '';
+    const css = styles.get(href.startsWith(base) ? href.slice(base.length) : href);
+    if (css === undefined) return tag;
+    if (/<\/style/i.test(css))
+      throw new Error(`${href}: the stylesheet holds "</style": remove that text from the CSS.`);
+    return `<style>${css}</style>`;
+  });
+}
+
 export interface MakePagePlugin extends Plugin {
   api: { hashes: () => PageHashes | undefined };
 }
@@ -79,10 +95,18 @@ export function makePagePlugin(frameOrigins: readonly string[]): MakePagePlugin 
         },
       });
       const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[];
-      for (const file of outputs.flatMap((output) => output.output)) {
+      const files = outputs.flatMap((output) => output.output);
+      // Its stylesheet goes into the page, as the app's does: no stylesheet file ships.
+      const styles = new Map(
+        files
+          .filter((file) => file.type === 'asset' && file.fileName.endsWith('.css'))
+          .map((file) => [file.fileName, String((file as Rolldown.OutputAsset).source)]),
+      );
+      for (const file of files) {
+        if (styles.has(file.fileName)) continue;
         if (file.fileName === makePage && file.type === 'asset') {
           // The web manifest is written by the app's build; installing from make/ works too.
-          const html = String(file.source).replace(
+          const html = inlineStylesheets(String(file.source), base, styles).replace(
             '</head>',
             `  <link rel="manifest" href="${base}manifest.webmanifest" />\n  </head>`,
           );

@@ -3,7 +3,6 @@ import { hydrate, render } from 'preact';
 import { PelloxPage } from '../page/pelloxPage';
 import { appRoot, browserServices } from '../platform/browser/browserServices';
 import { takeOverFromFirstScript } from '../platform/browser/firstScript';
-
 import { AppFrame, PageFrame } from './appFrame';
 import './app.css';
 
