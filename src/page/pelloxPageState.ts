@@ -152,6 +152,8 @@ export class _PelloxPageState implements LifecycleObserver, AnimationHost {
       // Fire and forget: a sound that cannot play leaves the celebration as it is.
       this.soundCache.play(congratsSound).catch(ignore);
       this.#bringAfterPaint();
+      // The moment a browser is likeliest to grant it: the app has just been used for real.
+      this.services.storage.keep();
     });
   }
 
