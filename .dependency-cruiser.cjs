@@ -118,6 +118,18 @@ module.exports = {
       to: { path: '^src/serviceWorker/' },
     },
     {
+      name: 'sound-cache-comes-beside-after-paint',
+      severity: 'error',
+      comment:
+        'The sound cache (src/media/soundCache.ts) is a chunk of its own, fetched by a dynamic import beside the page\'s after-paint chunk; its code first runs in the "I Do" tap, and a static import from the entry would pull it into the first screen\'s code.',
+      from: { path: '^src/(app/|page/[^/]+$)', pathNot: '\\.test\\.tsx?$' },
+      to: {
+        path: '^src/media/soundCache\\.ts$',
+        dynamic: false,
+        dependencyTypesNot: ['type-only', 'type-import'],
+      },
+    },
+    {
       name: 'shipped-code-imports-no-tests',
       severity: 'error',
       from: { path: '^src/', pathNot: '(\\.test\\.tsx?$|^src/testing/|^src/testSetup\\.ts$)' },

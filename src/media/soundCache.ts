@@ -1,3 +1,4 @@
+// The sound cache's chunk: what plays the app's sounds, asked for beside the page's after-paint chunk.
 import { soundPrefix } from '../platform/assetNames';
 import type { AssetReader } from '../platform/assets';
 import type { AudioPlayer, AudioService } from '../platform/audio';

@@ -162,7 +162,7 @@ async function expectNothingLeft(services: FakeServices, state: _PelloxPageState
     expect(animation.destroyed).toBe(true);
     expect(animation.listenerCount).toBe(0);
   }
-  expect(state.soundCache.files.size).toBe(0);
+  expect(state.soundCache!.files.size).toBe(0);
   await expect(services.tempDirectory.readFile(copy)).rejects.toThrow();
 }
 

@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { loadAfterPaint } from './afterPaintLoader';
+import { loadSoundCache } from './soundCacheLoader';
 import { lottieFile } from '../testing/fakeLottie';
 import { fakeServices } from '../testing/fakes';
 import { unhandledRejections } from '../testing/noise';
@@ -7,10 +8,11 @@ import { _PelloxPageState } from './pelloxPageState';
 import { animations } from '../media/animations';
 import { asset as soundAsset, copy, wav } from '../testing/sound';
 
-// The animations' code comes with the page's after-paint chunk: loaded once up front, as it is
-// by the time a phone shows the animations, so that each page here has its controllers at once.
+// The animations' code comes with the page's after-paint chunk, the sound cache's in a chunk of
+// its own: both loaded once up front, as they are by the time a phone shows the animations, so
+// that each page here has its controllers and its sound cache at once.
 beforeAll(async () => {
-  await loadAfterPaint();
+  await Promise.all([loadAfterPaint(), loadSoundCache()]);
 });
 
 vi.mock('lottie-web/build/player/lottie_light', () => import('../testing/fakeLottie'));
@@ -278,7 +280,7 @@ describe('creation and disposal', () => {
     expect(services.frames.pendingFrames).toBe(1);
     state.dispose();
     expect(services.lifecycle.observers.size).toBe(0);
-    expect(state.soundCache.files.size).toBe(0);
+    expect(state.soundCache!.files.size).toBe(0);
     await expect(services.tempDirectory.readFile(path)).rejects.toThrow();
     expect(services.frames.pendingFrames).toBe(0);
     for (const controller of [
@@ -337,7 +339,7 @@ describe('getting the celebration ready', () => {
       ]),
     );
     // The sound's copy is still its first play's to make.
-    expect(state.soundCache.files.size).toBe(0);
+    expect(state.soundCache!.files.size).toBe(0);
     await expect(services.tempDirectory.readFile(copy)).rejects.toThrow();
   });
 

@@ -1,13 +1,14 @@
 import type { AnimationPlayback } from '../media/animationPlayback';
 import type { AnimationHost, LoadedAnimation } from '../media/animationView';
 import { animationsIn, type AnimationName } from '../media/animations';
-import { SoundCache } from '../media/soundCache';
+import type { SoundCache } from '../media/soundCache';
 import { congratsAsset, congratsSound, photoCount } from '../platform/assetNames';
 import type { LifecycleNotification, LifecycleObserver } from '../platform/lifecycle';
 import type { ProgressController } from '../platform/toolkit/progressController';
 import type { PlatformServices } from '../platform/services';
 import { afterPaintIfHere, loadAfterPaint, type AfterPaint } from './afterPaintLoader';
 import { photoFile } from './photoPicture';
+import { loadSoundCache, soundCacheIfHere } from './soundCacheLoader';
 
 export type { LoadedAnimation };
 
@@ -17,7 +18,11 @@ export type { LoadedAnimation };
  * from it; it never reads the screen.
  */
 export class _PelloxPageState implements LifecycleObserver, AnimationHost {
-  soundCache!: SoundCache;
+  /**
+   * Plays the app's sounds. Its code comes in a chunk of its own, asked for beside the
+   * after-paint chunk: it is made at once if that is here already, else once it has come.
+   */
+  soundCache: SoundCache | undefined;
   imageIndex = 0;
   accepted = false;
   showLinks = false;
@@ -42,7 +47,8 @@ export class _PelloxPageState implements LifecycleObserver, AnimationHost {
     this.services = services;
     this.#onRedraw = onRedraw;
     services.lifecycle.addObserver(this);
-    this.soundCache = new SoundCache(services);
+    const sounds = soundCacheIfHere();
+    if (sounds) this.soundCache = new sounds.SoundCache(services);
     const code = afterPaintIfHere();
     if (code) this.playback = new code.AnimationPlayback(services);
     // The screen stays on through the moment; given back, last, at disposal.
@@ -50,7 +56,12 @@ export class _PelloxPageState implements LifecycleObserver, AnimationHost {
     // Fetched in the browser only: the first screen drawn at build is the proposal without it.
     // Asked for from a task of its own: starting a chunk's fetch takes a phone several
     // milliseconds, which the task that takes the first screen over has no room for.
-    if (!import.meta.env.SSR) services.scheduleTask(() => this.#bringAfterPaint());
+    if (!import.meta.env.SSR) {
+      services.scheduleTask(() => {
+        this.#bringAfterPaint();
+        this.#bringSoundCache().catch(ignore);
+      });
+    }
     this.#warmUp();
   }
 
@@ -101,6 +112,23 @@ export class _PelloxPageState implements LifecycleObserver, AnimationHost {
     );
   }
 
+  /** The sound cache, made once its chunk has come; none if the page has gone by then. */
+  #bringSoundCache(): Promise<SoundCache | undefined> {
+    return loadSoundCache().then((code) =>
+      this.#disposed ? undefined : (this.soundCache ??= new code.SoundCache(this.services)),
+    );
+  }
+
+  /**
+   * Uses the sound cache at once where it is here, as it is by any but the quickest "I Do"
+   * (so the sound starts in the tap), else once its chunk has come.
+   */
+  #withSoundCache(use: (sounds: SoundCache) => Promise<unknown>): void {
+    const here = this.soundCache;
+    const done = here ? use(here) : this.#bringSoundCache().then((sounds) => sounds && use(sounds));
+    done.catch(ignore);
+  }
+
   /**
    * What the celebration needs is fetched while the page is idle and made
    * ready: the animations parsed, the sound decoded. The sound's copy is still
@@ -114,7 +142,7 @@ export class _PelloxPageState implements LifecycleObserver, AnimationHost {
     void assets.prefetch?.([...celebration, congratsAsset]).then(() => {
       if (this.#disposed) return;
       loadAfterPaint().then((code) => this.#disposed || code.warmCelebration(assets), ignore);
-      this.soundCache.warm(congratsSound).catch(ignore);
+      this.#withSoundCache((sounds) => sounds.warm(congratsSound));
     });
   }
 
@@ -150,7 +178,7 @@ export class _PelloxPageState implements LifecycleObserver, AnimationHost {
       if (this.accepted) return;
       this.accepted = true;
       // Fire and forget: a sound that cannot play leaves the celebration as it is.
-      this.soundCache.play(congratsSound).catch(ignore);
+      this.#withSoundCache((sounds) => sounds.play(congratsSound));
       this.#bringAfterPaint();
       // The moment a browser is likeliest to grant it: the app has just been used for real.
       this.services.storage.keep();
@@ -198,7 +226,7 @@ export class _PelloxPageState implements LifecycleObserver, AnimationHost {
     if (this.#disposed) return;
     this.#disposed = true;
     this.services.lifecycle.removeObserver(this);
-    this.soundCache.clear();
+    this.soundCache?.clear();
     this.playback?.dispose();
     this.services.wakeLock.release();
   }
