@@ -331,24 +331,28 @@ function stall(services: FakeServices, step: Stall): () => void {
 const stalls: Stall[] = ['the asset', 'the copy', 'the start'];
 
 describe.each(stalls)('when %s is slow', (step) => {
-  it(`a sound that cannot start within ${soundStartWindowMs} ms is skipped, with one line`, async () => {
-    const { services, cache } = setup();
-    const release = stall(services, step);
+  // A play the page asked for before the cache was there (its chunk still coming) has waited.
+  it.each([0, 1000])(
+    `a sound that cannot start within ${soundStartWindowMs} ms of its play, asked for %i ms before, is skipped, with one line`,
+    async (waitedMs) => {
+      const { services, cache } = setup();
+      const release = stall(services, step);
 
-    const playing = cache.play(sound);
-    playing.catch(() => {});
-    services.timers.advance(soundStartWindowMs - 1);
-    expect(services.console.lines).toEqual([]);
-    services.timers.advance(1);
-    expect(services.console.lines).toEqual([skippedSoundLine(sound)]);
+      const playing = cache.play(sound, waitedMs);
+      playing.catch(() => {});
+      services.timers.advance(soundStartWindowMs - waitedMs - 1);
+      expect(services.console.lines).toEqual([]);
+      services.timers.advance(1);
+      expect(services.console.lines).toEqual([skippedSoundLine(sound)]);
 
-    release();
-    await expect(playing).rejects.toThrow('skipped');
-    expect(services.audio.plays).toEqual([]);
-    for (const player of services.audio.players) expect(player.stopped).toBe(true);
-    services.timers.advance(60_000);
-    expect(services.console.lines).toEqual([skippedSoundLine(sound)]);
-  });
+      release();
+      await expect(playing).rejects.toThrow('skipped');
+      expect(services.audio.plays).toEqual([]);
+      for (const player of services.audio.players) expect(player.stopped).toBe(true);
+      services.timers.advance(60_000);
+      expect(services.console.lines).toEqual([skippedSoundLine(sound)]);
+    },
+  );
 
   it('a sound that starts inside the window plays, and nothing is logged', async () => {
     const { services, cache } = setup();

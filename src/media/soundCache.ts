@@ -47,9 +47,10 @@ export class SoundCache {
   /**
    * Plays the named sound once, through a player of its own, if it can start
    * within the start window; otherwise it is skipped with a line in the log,
-   * and nothing of it sounds later.
+   * and nothing of it sounds later. A play asked for `waitedMs` ago (before
+   * this cache was there to hear it) has that much less of the window left.
    */
-  async play(name: string): Promise<AudioPlayer> {
+  async play(name: string, waitedMs = 0): Promise<AudioPlayer> {
     const generation = this.#generation;
     const turn: { over?: boolean; late?: boolean; player?: AudioPlayer } = {};
     this.#services.scheduleTimer(() => {
@@ -58,7 +59,7 @@ export class SoundCache {
       turn.late = true;
       void turn.player?.stop().catch(ignore);
       this.#services.console.log(skippedSoundLine(name));
-    }, soundStartWindowMs);
+    }, soundStartWindowMs - waitedMs);
     const tooLate = () => new Error(`${name}: skipped, too late to start`);
     try {
       const { path } = await this.load(name);

@@ -177,8 +177,12 @@ export class _PelloxPageState implements LifecycleObserver, AnimationHost {
     this.setState(() => {
       if (this.accepted) return;
       this.accepted = true;
-      // Fire and forget: a sound that cannot play leaves the celebration as it is.
-      this.#withSoundCache((sounds) => sounds.play(congratsSound));
+      // Fire and forget: a sound that cannot play leaves the celebration as it is. Its start
+      // window runs from the tap, also for a sound whose code comes after it.
+      const tapped = this.services.frames.now();
+      this.#withSoundCache((sounds) =>
+        sounds.play(congratsSound, this.services.frames.now() - tapped),
+      );
       this.#bringAfterPaint();
       // The moment a browser is likeliest to grant it: the app has just been used for real.
       this.services.storage.keep();
