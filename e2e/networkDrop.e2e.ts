@@ -131,7 +131,7 @@ test(
     await installProbe(context);
     let down = false;
     await context.route(
-      /\/assets\/(afterPaint|lottieScene|idleServices|idleScreen)-.*\.js$/,
+      /\/assets\/(afterPaint|lottieScene|soundCache|idleServices|idleScreen)-.*\.js$/,
       (route) => (down ? route.abort('internetdisconnected') : route.continue()),
     );
     down = true;
