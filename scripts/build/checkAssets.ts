@@ -1,6 +1,7 @@
-// Checks the app's eight asset files before a build ships them: each must be
-// there, be what its name promises, open the way the app will open it, and be
-// of a size a phone can hold; and nothing else may sit in their folders. The build runs it (vite.config.ts);
+// Checks the app's asset files (its photos, logo, animations and sound) before a
+// build ships them: each must be there, be what its name promises, open the way
+// the app will open it, and be of a size a phone can hold; and nothing else may
+// sit in their folders. The build runs it (vite.config.ts);
 // by hand: npm run check:assets [publicDir]
 import { readdir, readFile, stat } from 'node:fs/promises';
 import { join, posix, relative, resolve } from 'node:path';
