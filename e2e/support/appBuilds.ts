@@ -3,7 +3,7 @@ import { cp, writeFile } from 'node:fs/promises';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, type Plugin } from 'vite';
-import { photoAssetOf } from '../../scripts/build/photoSources';
+import { photoAssetOf } from '../../scripts/vitePlugins/photoSources';
 import { photoAssets } from '../../src/platform/assetNames';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));

@@ -288,7 +288,7 @@ describe('the page taken down in full swing', () => {
     const page = renderPage(services);
     const flush = () => act(() => services.flushRedraws());
     await settle();
-    // The flowers are drawn once the page's later code has come.
+    // The flowers are drawn once the page's after-paint chunk has come.
     flush();
     await settle();
     services.frames.run(500);

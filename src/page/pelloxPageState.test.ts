@@ -4,11 +4,14 @@ import { fakeServices } from '../testing/fakes';
 import { unhandledRejections } from '../testing/noise';
 import { photoAssets, photoCount } from '../platform/assetNames';
 import { _PelloxPageState } from './pelloxPageState';
+import { animations } from '../media/animations';
 
 vi.mock('lottie-web/build/player/lottie_light', () => import('../testing/fakeLottie'));
 
-// Records when the page makes and releases what it holds.
-const events = vi.hoisted(() => [] as string[]);
+// Records when the page makes and releases what it holds. A controller's entry holds the
+// controller itself: which animation it drives is read from the page when the record is read.
+type Event = string | { controller: object; what: 'created' | 'disposed' };
+const events = vi.hoisted(() => [] as Event[]);
 
 vi.mock('../media/soundCache', async (importOriginal) => {
   const { SoundCache } = await importOriginal<typeof import('../media/soundCache')>();
@@ -29,22 +32,29 @@ vi.mock('../media/soundCache', async (importOriginal) => {
 vi.mock('../platform/toolkit/progressController', async (importOriginal) => {
   const { ProgressController } =
     await importOriginal<typeof import('../platform/toolkit/progressController')>();
-  let made = 0;
-  const names = ['flowers', 'confetti', 'heart'];
   return {
     ProgressController: class extends ProgressController {
-      readonly label = names[made++ % 3];
       constructor(...args: ConstructorParameters<typeof ProgressController>) {
         super(...args);
-        events.push(`${this.label} controller created`);
+        events.push({ controller: this, what: 'created' });
       }
       override dispose(): void {
-        events.push(`${this.label} controller disposed`);
+        events.push({ controller: this, what: 'disposed' });
         super.dispose();
       }
     },
   };
 });
+
+/** The record so far, each controller named by the asset it drives in this page. */
+function eventsOf(state: _PelloxPageState): string[] {
+  const assetOf = (controller: object) =>
+    animations.find((animation) => state.controllers[animation.name] === controller)?.asset ??
+    'an unknown';
+  return events.map((event) =>
+    typeof event === 'string' ? event : `${assetOf(event.controller)} controller ${event.what}`,
+  );
+}
 
 function makeState() {
   const services = fakeServices();
@@ -194,22 +204,22 @@ describe('creation and disposal', () => {
     };
     events.length = 0;
     const state = new _PelloxPageState(services);
-    expect(events).toEqual([
+    expect(eventsOf(state)).toEqual([
       'lifecycle registered',
       'soundCache created',
-      'flowers controller created',
-      'confetti controller created',
-      'heart controller created',
+      'assets/bottom_flowers.json controller created',
+      'assets/confetti.json controller created',
+      'assets/heart.json controller created',
     ]);
     events.length = 0;
     state.dispose();
     state.dispose();
-    expect(events).toEqual([
+    expect(eventsOf(state)).toEqual([
       'lifecycle unregistered',
       'soundCache cleared',
-      'flowers controller disposed',
-      'confetti controller disposed',
-      'heart controller disposed',
+      'assets/bottom_flowers.json controller disposed',
+      'assets/confetti.json controller disposed',
+      'assets/heart.json controller disposed',
     ]);
   });
 
@@ -219,10 +229,16 @@ describe('creation and disposal', () => {
     services.wakeLock.release = () => void events.push('screen lock let go');
     events.length = 0;
     const state = new _PelloxPageState(services);
-    expect(events.slice(-2)).toEqual(['heart controller created', 'screen lock taken']);
+    expect(eventsOf(state).slice(-2)).toEqual([
+      'assets/heart.json controller created',
+      'screen lock taken',
+    ]);
     events.length = 0;
     state.dispose();
-    expect(events.slice(-2)).toEqual(['heart controller disposed', 'screen lock let go']);
+    expect(eventsOf(state).slice(-2)).toEqual([
+      'assets/heart.json controller disposed',
+      'screen lock let go',
+    ]);
   });
 
   it('gets the photos not yet shown ready ahead, as the page will show them', () => {
@@ -240,7 +256,7 @@ describe('creation and disposal', () => {
     state.acceptProposal();
     await vi.waitFor(() => expect(services.audio.plays).toHaveLength(1));
     const path = services.audio.plays[0]!.path;
-    state.onHeartLoaded({ duration: 1000 });
+    state.onAnimationLoaded('heart', { duration: 1000 });
     expect(services.frames.pendingFrames).toBe(1);
     state.dispose();
     expect(services.lifecycle.observers.size).toBe(0);
@@ -255,7 +271,7 @@ describe('creation and disposal', () => {
       expect(controller.isDisposed).toBe(true);
     }
     // An animation that finishes loading after the page went away changes nothing.
-    expect(() => state.onFlowersLoaded({ duration: 500 })).not.toThrow();
+    expect(() => state.onAnimationLoaded('flowers', { duration: 500 })).not.toThrow();
   });
 });
 
@@ -282,11 +298,11 @@ describe('getting the celebration ready', () => {
     const { services, prefetched, idle } = withIdleTime();
     events.length = 0;
     const state = new _PelloxPageState(services);
-    expect(events).toEqual([
+    expect(eventsOf(state)).toEqual([
       'soundCache created',
-      'flowers controller created',
-      'confetti controller created',
-      'heart controller created',
+      'assets/bottom_flowers.json controller created',
+      'assets/confetti.json controller created',
+      'assets/heart.json controller created',
       'celebration fetched ahead',
     ]);
     expect(prefetched).toEqual([

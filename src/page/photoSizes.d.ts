@@ -1,4 +1,4 @@
-// Written at build by scripts/build/photoPipeline.ts: each photo's real size and its srcset copies.
+// Written at build by scripts/vitePlugins/photoPipeline.ts: each photo's real size and its srcset copies.
 declare module 'virtual:photo-sizes' {
   import type { PhotoSizes } from './photoPicture';
   const photoSizes: PhotoSizes;

@@ -1,7 +1,7 @@
 import { playerMethods, type AudioService } from '../audio';
 import { deferred } from '../toolkit/deferred';
 import { lazyChunk } from '../toolkit/lazyChunk';
-import { loadLateServices } from './lateServicesLoader';
+import { loadIdleServices } from './idleServicesLoader';
 import type { TempDirectory } from '../tempDirectory';
 
 /**
@@ -54,9 +54,9 @@ export function webAudioService(files: Pick<TempDirectory, 'readFile'>): AudioSe
   };
   listen();
 
-  // Everything past the context (players, the sound decoded ahead) comes with the late chunk:
+  // Everything past the context (players, the sound decoded ahead) comes with the idle services chunk:
   // only what a gesture needs at once is in the entry.
-  const players = lazyChunk(async () => (await loadLateServices()).webAudioPlayers(open, files));
+  const players = lazyChunk(async () => (await loadIdleServices()).webAudioPlayers(open, files));
   return {
     createPlayer: () => deferred(async () => (await players()).createPlayer(), playerMethods),
     prepare: (bytes) => void players().then((made) => made.prepare(bytes), ignore),

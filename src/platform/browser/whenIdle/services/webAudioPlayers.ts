@@ -1,5 +1,5 @@
-import type { AudioPlayer } from '../../audio';
-import type { TempDirectory } from '../../tempDirectory';
+import type { AudioPlayer } from '../../../audio';
+import type { TempDirectory } from '../../../tempDirectory';
 import { SoundDecoder } from './soundDecoder';
 import { WebAudioPlayer } from './webAudioPlayer';
 

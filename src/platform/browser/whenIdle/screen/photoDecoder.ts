@@ -1,4 +1,4 @@
-import type { PhotoFile } from '../../photoDecoder';
+import type { PhotoFile } from '../../../photoDecoder';
 
 // Held for the page's life: a decoded picture nobody holds may be dropped again.
 const kept: HTMLImageElement[] = [];

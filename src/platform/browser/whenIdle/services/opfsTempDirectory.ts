@@ -1,8 +1,8 @@
-import { deferred } from '../../toolkit/deferred';
-import { tempDirectoryMethods, type TempDirectory } from '../../tempDirectory';
-import { memoryTempDirectory } from '../../toolkit/memoryTempDirectory';
-import type { FolderAnswer, FolderRequest } from './tempFolderServer';
-import { tempFolder } from './tempFolderName';
+import { deferred } from '../../../toolkit/deferred';
+import { tempDirectoryMethods, type TempDirectory } from '../../../tempDirectory';
+import { memoryTempDirectory } from './memoryTempDirectory';
+import type { FolderAnswer, FolderRequest } from '../fileWorker/tempFolderServer';
+import { tempFolder } from '../fileWorker/tempFolderName';
 
 export { tempFolder };
 
@@ -21,7 +21,7 @@ type Request = FolderRequest extends infer R
 
 /** The worker that does the file work (opfsWorker.ts), made by Vite into a file of its own. */
 function startWorker(): FolderWorker {
-  return new Worker(new URL('./opfsWorker.ts', import.meta.url), {
+  return new Worker(new URL('../fileWorker/opfsWorker.ts', import.meta.url), {
     type: 'module',
     name: 'temporary directory',
   });

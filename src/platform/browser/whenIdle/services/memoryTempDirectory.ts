@@ -1,4 +1,4 @@
-import type { TempDirectory } from '../tempDirectory';
+import type { TempDirectory } from '../../../tempDirectory';
 
 /** A temporary directory that lives in memory, for browsers without a file system. */
 export function memoryTempDirectory(root = '/tmp'): TempDirectory {

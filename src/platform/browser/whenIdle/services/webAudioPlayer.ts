@@ -1,6 +1,6 @@
-import type { AudioPlayer, PlayOptions, ReleaseMode } from '../../audio';
+import type { AudioPlayer, PlayOptions, ReleaseMode } from '../../../audio';
 import type { SoundDecoder } from './soundDecoder';
-import type { TempDirectory } from '../../tempDirectory';
+import type { TempDirectory } from '../../../tempDirectory';
 
 type SessionType =
   'auto' | 'playback' | 'transient' | 'transient-solo' | 'ambient' | 'play-and-record';

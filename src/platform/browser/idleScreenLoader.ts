@@ -3,20 +3,20 @@ import { lazyChunk } from '../toolkit/lazyChunk';
 import type { ScreenWakeLock } from '../wakeLock';
 import { whenIdle } from './idle';
 
-export type AfterStart = typeof import('./afterStart/afterStart');
+export type IdleScreen = typeof import('./whenIdle/screen/idleScreen');
 
-/** The after-start chunk, once the page is idle; one that failed to come is asked for again. */
-const afterStart: () => Promise<AfterStart> = lazyChunk(() =>
-  new Promise<void>(whenIdle).then(() => import('./afterStart/afterStart')),
+/** The idle screen chunk, once the page is idle; one that failed to come is asked for again. */
+const idleScreen: () => Promise<IdleScreen> = lazyChunk(() =>
+  new Promise<void>(whenIdle).then(() => import('./whenIdle/screen/idleScreen')),
 );
 
 /**
- * The screen wake lock, from the after-start chunk: the calls made before it
+ * The screen wake lock, from the idle screen chunk: the calls made before it
  * has come reach it in their order once it has, a moment after the start. A
  * chunk that could not be had (offline before the service worker held it) is
  * asked for again at the next call, which then reaches the lock.
  */
-export function idleScreenWakeLock(load: () => Promise<AfterStart> = afterStart): ScreenWakeLock {
+export function idleScreenWakeLock(load: () => Promise<IdleScreen> = idleScreen): ScreenWakeLock {
   let made: ScreenWakeLock | undefined;
   const lock = () => load().then((code) => (made ??= code.browserScreenWakeLock()));
   return {
@@ -31,7 +31,7 @@ export function idleScreenWakeLock(load: () => Promise<AfterStart> = afterStart)
  */
 export const idlePhotoDecoder: PhotoDecoder = {
   decodeAhead(photos) {
-    afterStart().then((code) => code.decodePhotos(photos), ignore);
+    idleScreen().then((code) => code.decodePhotos(photos), ignore);
   },
 };
 

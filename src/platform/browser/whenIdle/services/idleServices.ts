@@ -1,4 +1,4 @@
-// The late chunk: platform code that nothing needs before the first tap.
+// The idle services chunk: platform code that nothing needs before the first tap.
 // The sound's player and file system, and the link opener, fetched once the
 // page is idle, so the first paint never waits for them.
 import { registerServiceWorker } from './serviceWorker';

@@ -4,11 +4,11 @@ import { whenIdle } from './idle';
 import type { LinkOpener } from '../linkOpener';
 import { tempDirectoryMethods, type TempDirectory } from '../tempDirectory';
 
-type LateServices = typeof import('./late/lateServices');
+type IdleServices = typeof import('./whenIdle/services/idleServices');
 
-/** The late services' code; a chunk that failed to come (offline, say) is asked for again. */
-export const loadLateServices: () => Promise<LateServices> = lazyChunk(
-  () => import('./late/lateServices'),
+/** The idle services chunk; a chunk that failed to come (offline, say) is asked for again. */
+export const loadIdleServices: () => Promise<IdleServices> = lazyChunk(
+  () => import('./whenIdle/services/idleServices'),
 );
 
 let shared: TempDirectory | undefined;
@@ -21,7 +21,7 @@ let shared: TempDirectory | undefined;
 export function browserTempDirectory(): TempDirectory {
   if (!shared) {
     const dir = deferred(
-      async () => (await loadLateServices()).opfsTempDirectory(),
+      async () => (await loadIdleServices()).opfsTempDirectory(),
       tempDirectoryMethods,
     );
     whenIdle(() => void dir.path().catch(ignore));
@@ -31,12 +31,12 @@ export function browserTempDirectory(): TempDirectory {
 }
 
 /**
- * The browser's link opener, from the late chunk: made when the page is idle,
+ * The browser's link opener, from the idle services chunk: made when the page is idle,
  * long before the links can be shown, and straight through from then on, so
  * window.open still runs inside the tap.
  */
-export function lateLinkOpener(): LinkOpener {
-  return deferred(async () => (await loadLateServices()).browserLinkOpener(), ['open'], whenIdle);
+export function idleLinkOpener(): LinkOpener {
+  return deferred(async () => (await loadIdleServices()).browserLinkOpener(), ['open'], whenIdle);
 }
 
 function ignore(): void {}

@@ -1,20 +1,13 @@
-// Checks the app's asset files (its photos, logo, animations and sound) before a
-// build ships them: each must be there, be what its name promises, open the way
-// the app will open it, and be of a size a phone can hold; and nothing else may
-// sit in their folders. The build runs it (vite.config.ts);
+// Checks the app's asset files before a build ships them: each must be
+// there, be what its name promises, open the way the app will open it, and be
+// of a size a phone can hold; and nothing else may sit in their folders. The build runs it (vite.config.ts);
 // by hand: npm run check:assets [publicDir]
 import { readdir, readFile, stat } from 'node:fs/promises';
 import { join, posix, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import {
-  confettiAsset,
-  congratsAsset,
-  flowersAsset,
-  heartAsset,
-  logoAsset,
-  photoAssets,
-} from '../../src/platform/assetNames.ts';
-import { lottieProblem as appLottieProblem } from '../../src/platform/lottie/scene/lottieData.ts';
+import { animations } from '../../src/media/animations.ts';
+import { congratsAsset, logoAsset, photoAssets } from '../../src/platform/assetNames.ts';
+import { lottieProblem as appLottieProblem } from '../../src/platform/lottie/afterPaint/lottieData.ts';
 import sharp from 'sharp';
 import { findPhotoSources, photoAssetOf, photoFileFormat } from './photoSources.ts';
 import { extensibleFormat, pcmFormat, readWav, sampleFormat } from './wav.ts';
@@ -64,9 +57,7 @@ const kinds: Record<
 export const requiredAssets: readonly RequiredAsset[] = [
   ...photoAssets.map((name) => ({ name, kind: 'photo' as const })),
   { name: logoAsset, kind: 'logo' },
-  { name: flowersAsset, kind: 'animation' },
-  { name: confettiAsset, kind: 'animation' },
-  { name: heartAsset, kind: 'animation' },
+  ...animations.map(({ asset }) => ({ name: asset, kind: 'animation' as const })),
   { name: congratsAsset, kind: 'sound' },
 ];
 

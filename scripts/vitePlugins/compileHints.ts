@@ -9,14 +9,14 @@ export const compileAllHint = '//# allFunctionsCalledOnLoad\n';
 
 /**
  * The chunks whose code the "I Do" tap runs for the first time: the entry
- * (the page state, the sound cache, Preact's unmounting), the later chunk
- * (the celebration's views) and the late services (the sound's players and
+ * (the page state, the sound cache, Preact's unmounting), the after-paint chunk
+ * (the celebration's views) and the idle services (the sound's players and
  * its copy). Compiled at that first call, their functions took a quarter to
  * a third of the tap's click at 4× CPU; compiled as they load, that work is
  * done while the page waits. The player's chunk is not among them: most of
  * lottie-web never runs, and compiling all of it would cost more than it saves.
  */
-export const tapChunks = ['later', 'lateServices'];
+export const tapChunks = ['afterPaint', 'idleServices'];
 
 interface Chunk {
   type: 'chunk';

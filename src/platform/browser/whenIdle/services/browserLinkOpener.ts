@@ -1,5 +1,5 @@
-import type { LinkOpener } from '../../linkOpener';
-import { lazyChunk } from '../../toolkit/lazyChunk';
+import type { LinkOpener } from '../../../linkOpener';
+import { lazyChunk } from '../../../toolkit/lazyChunk';
 
 /** An address or request this opener will not carry out. */
 export class UnsupportedRequest extends Error {
@@ -26,7 +26,9 @@ export class NotOpened extends Error {
 export function browserLinkOpener(win: Window = window): LinkOpener {
   // The overlay is only for when the browser fails us: its code comes when it is needed.
   const host = lazyChunk(() =>
-    import('./webView/webViewOverlay').then(({ webViewHost }) => webViewHost(win.document)),
+    import('../../onDemand/webView/webViewOverlay').then(({ webViewHost }) =>
+      webViewHost(win.document),
+    ),
   );
   return {
     // No await before window.open: it has to run within the tap, or the popup blocker steps in.

@@ -6,9 +6,9 @@ import {
   type FolderAnswer,
   type FolderPort,
   type FolderRequest,
-} from './tempFolderServer';
-import { tempFolder } from './tempFolderName';
-import type { TempDirectory } from '../../tempDirectory';
+} from '../fileWorker/tempFolderServer';
+import { tempFolder } from '../fileWorker/tempFolderName';
+import type { TempDirectory } from '../../../tempDirectory';
 
 const fail = (name: string) => Promise.reject(new DOMException(name, name));
 const quotaError = () => new DOMException('The quota has been exceeded.', 'QuotaExceededError');

@@ -1,4 +1,5 @@
-import { ConfettiView, HeartView, type AnimationHost } from '../../media/animationViews';
+import { AnimationView, type AnimationHost } from '../../media/animationView';
+import { animationsIn } from '../../media/animations';
 
 /** What the celebration needs of the page. */
 export interface CelebrationHost extends AnimationHost {
@@ -14,8 +15,9 @@ export function Celebration({ state }: { state: CelebrationHost }) {
       aria-label="Show the maker's links"
       onClick={() => state.revealLinks()}
     >
-      <ConfettiView state={state} />
-      <HeartView state={state} />
+      {animationsIn('celebration').map((animation) => (
+        <AnimationView key={animation.name} state={state} animation={animation} />
+      ))}
     </button>
   );
 }

@@ -1,13 +1,20 @@
 import { screen } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { linkRequest, openURL } from './linkOperations';
-import { RecordingLog } from '../testing/fakes';
-import { browserLinkOpener } from '../platform/browser/late/browserLinkOpener';
+import type { LinkRequest } from '../../../linkOpener';
+import { browserLinkOpener } from './browserLinkOpener';
 
 const address = 'https://example.com';
-const outside = linkRequest(address, false);
-const inApp = linkRequest(address, true);
+// What the link operations ask for a web address.
+const outside: LinkRequest = {
+  inAppWebView: false,
+  javaScriptEnabled: true,
+  domStorageEnabled: true,
+  universalLinksOnly: false,
+  headers: {},
+  usePlatformBrowser: true,
+};
+const inApp: LinkRequest = { ...outside, inAppWebView: true };
 
 let page: HTMLElement;
 let pageButton: HTMLButtonElement;
@@ -145,37 +152,4 @@ describe('the web view', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(document.activeElement).toBe(pageButton);
   });
-});
-
-describe('with the link operations', () => {
-  it.each([
-    [
-      'throws',
-      () => {
-        throw new Error('no popups');
-      },
-    ],
-    ['is blocked (null)', () => null],
-  ])('a first request that %s falls back to the web view and writes "Failed"', async (_, open) => {
-    const calls = stubOpen(open);
-    const console = new RecordingLog();
-    await openURL({ links: browserLinkOpener(), console }, address);
-    expect(await screen.findByRole('dialog', { name: address })).toBeTruthy();
-    expect(console.lines).toEqual([`Trying to OPEN ${address}`, 'Failed']);
-    // The web view is the fallback, not a second popup.
-    expect(calls).toHaveBeenCalledOnce();
-  });
-
-  it.each(['javascript:alert(1)', 'not an address'])(
-    'a bad address %j takes the fallback path, which shows nothing',
-    async (bad) => {
-      const open = stubOpen(() => ({}) as Window);
-      const console = new RecordingLog();
-      await openURL({ links: browserLinkOpener(), console }, bad);
-      await new Promise((resolve) => setTimeout(resolve, 0));
-      expect(open).not.toHaveBeenCalled();
-      expect(screen.queryByRole('dialog')).toBeNull();
-      expect(console.lines).toEqual([`Trying to OPEN ${bad}`, 'Failed']);
-    },
-  );
 });

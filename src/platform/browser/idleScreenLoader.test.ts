@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { ScreenWakeLock } from '../wakeLock';
 import { lazyChunk } from '../toolkit/lazyChunk';
-import { idleScreenWakeLock, type AfterStart } from './afterStartLoader';
+import { idleScreenWakeLock, type IdleScreen } from './idleScreenLoader';
 
 const turn = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-describe('the screen wake lock from the after-start chunk', () => {
+describe('the screen wake lock from the idle screen chunk', () => {
   it('reaches the lock in call order, and after a chunk that failed, at the next call', async () => {
     const calls: string[] = [];
     let made = 0;
@@ -21,7 +21,7 @@ describe('the screen wake lock from the after-start chunk', () => {
           made++;
           return lock;
         },
-      } as unknown as AfterStart;
+      } as unknown as IdleScreen;
     });
     const wakeLock = idleScreenWakeLock(load);
 

@@ -1,4 +1,4 @@
-import type { ScreenWakeLock } from '../../wakeLock';
+import type { ScreenWakeLock } from '../../../wakeLock';
 
 /**
  * The Screen Wake Lock API behind ScreenWakeLock. The browser lets a lock go

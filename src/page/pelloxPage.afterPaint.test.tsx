@@ -5,25 +5,25 @@ import { photoCount } from '../platform/assetNames';
 import { lottieFile, made, resetFakeLottie } from '../testing/fakeLottie';
 import { fakeServices } from '../testing/fakes';
 import { settle } from '../testing/settle';
-import type { Later } from './laterChunk';
+import type { AfterPaint } from './afterPaintLoader';
 import { PelloxPage } from './pelloxPage';
 
 vi.mock('lottie-web/build/player/lottie_light', () => import('../testing/fakeLottie'));
 
-// The page's later code, held back or refused until the test says.
+// The page's after-paint chunk, held back or refused until the test says.
 const later = vi.hoisted(() => ({
   asks: 0,
   coming: [] as { bring(): Promise<void>; refuse(): void }[],
 }));
-vi.mock('./laterChunk', async (importOriginal) => {
-  const real = await importOriginal<typeof import('./laterChunk')>();
+vi.mock('./afterPaintLoader', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./afterPaintLoader')>();
   return {
     ...real,
-    loadLater: () => {
+    loadAfterPaint: () => {
       later.asks++;
-      return new Promise<Later>((resolve, reject) =>
+      return new Promise<AfterPaint>((resolve, reject) =>
         later.coming.push({
-          bring: () => real.loadLater().then(resolve),
+          bring: () => real.loadAfterPaint().then(resolve),
           refuse: () => reject(new Error('offline')),
         }),
       );
