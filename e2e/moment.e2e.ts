@@ -12,7 +12,16 @@ import {
   serveBuild,
   type RunningServer,
 } from './support/appBuilds';
-import { celebration, iDo, logo, moreApps, photo, photoImg, setHidden } from './support/app';
+import {
+  celebration,
+  iDo,
+  logo,
+  moreApps,
+  photo,
+  photoImg,
+  setHidden,
+  showLinks,
+} from './support/app';
 import { endingIn, ring } from './support/ring';
 
 // Every request must reach the server: these tests start cold.
@@ -141,10 +150,7 @@ for (const screen of screens) {
     });
 
     test('the band hides what falls behind it, to its last pixel', async ({ page }) => {
-      await page.goto('/');
-      await iDo(page).tap();
-      await celebration(page).tap();
-      await expect(moreApps(page)).toBeVisible();
+      await showLinks(page);
       await expect(logo(page).locator('img')).toHaveJSProperty('complete', true);
       // A bright sheet over the whole celebration, where the confetti falls. Where the screen
       // is not a whole number of device pixels wide or high, the band covers only part of

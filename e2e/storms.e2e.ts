@@ -8,10 +8,11 @@ import {
   photoIndex,
   serveMakerSites,
   setHidden,
+  showLinks,
   webView,
 } from './support/app';
 import { fault } from './support/faults';
-import { installProbe, readProbe, type Probe } from './support/probe';
+import { installProbe, readProbe, road, type Probe } from './support/probe';
 import { seededRandom } from './support/random';
 import { photoFiles, ring } from './support/ring';
 import { watch } from './support/watch';
@@ -97,8 +98,6 @@ async function storm(page: Page, { seed, taps, trips, avoid = [], aim }: Storm):
 }
 
 const box = async (locator: Locator) => (await locator.boundingBox())!;
-
-const road = ['+proposal', '-proposal', '+celebration', '+links'];
 
 /** What holds after any storm: the photos went round the ring, the layers only forward. */
 function expectInvariants(probe: Probe) {
@@ -190,10 +189,7 @@ test(
   async ({ page }) => {
     const seen = watch(page);
     const popups = closePopups(page);
-    await page.goto('/');
-    await iDo(page).tap();
-    await celebration(page).tap();
-    await expect(moreApps(page)).toBeVisible();
+    await showLinks(page);
     const aim = { controls: ['.logo', '.more-apps'], share: 0.25 };
     expect(await storm(page, { seed: 3, taps: 300, trips: 100, aim })).toBeGreaterThan(150);
 

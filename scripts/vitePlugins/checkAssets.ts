@@ -67,11 +67,11 @@ const assetFolders = [...new Set(requiredAssets.map(({ name }) => name.split('/'
 const startsWith = (bytes: Uint8Array, prefix: number[]) =>
   prefix.every((byte, i) => bytes[i] === byte);
 
-/** 8 300 000 bytes: "8.3 MB". */
-function shownSize(count: number): string {
-  return count < 1_000_000
-    ? `${Math.ceil(count / 1000)} kB`
-    : `${(count / 1_000_000).toFixed(1)} MB`;
+/** 8 300 000 bytes: "8.3 MB", the way Vite counts sizes. */
+export function shownBytes(count: number): string {
+  if (count < 1000) return `${count} B`;
+  if (count < 1_000_000) return `${(count / 1000).toFixed(count < 10_000 ? 1 : 0)} kB`;
+  return `${(count / 1_000_000).toFixed(1)} MB`;
 }
 
 // libvips words the same fault differently from run to run, so the line says it plainly.
@@ -240,7 +240,7 @@ export async function assetMessage(
   if (bytes === undefined) return `${file} is missing. Add ${wanted} under that name.`;
   const limit = maxBytes[asset.kind];
   if (limit !== undefined && bytes.length > limit) {
-    return `${file} is ${shownSize(bytes.length)}, more than the ${shownSize(limit)} ${noun} may be. Make it smaller (keep the name).`;
+    return `${file} is ${shownBytes(bytes.length)}, more than the ${shownBytes(limit)} ${noun} may be. Make it smaller (keep the name).`;
   }
   const problem = await check(bytes);
   if (problem === undefined) return undefined;
@@ -306,7 +306,7 @@ export async function checkAssets(
   for (const { name, size } of await publicFiles(publicDir)) {
     if (said.has(name) || size <= maxCachedFileBytes) continue;
     messages.push(
-      `${shownDir}/${name} is ${shownSize(size)}, more than the ${shownSize(maxCachedFileBytes)} a phone keeps of one file for offline use. Make it smaller or remove it.`,
+      `${shownDir}/${name} is ${shownBytes(size)}, more than the ${shownBytes(maxCachedFileBytes)} a phone keeps of one file for offline use. Make it smaller or remove it.`,
     );
   }
   return messages;

@@ -1,5 +1,5 @@
 import { screen } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { browserLinkOpener } from '../platform/browser/whenIdle/services/browserLinkOpener';
 import { RecordingLog } from '../testing/fakes';
 import { openURL } from './linkOperations';
@@ -7,22 +7,8 @@ import { openURL } from './linkOperations';
 // The link operations with the browser's own opener: the fallback to the web view.
 const address = 'https://example.com';
 
-let page: HTMLElement;
-let pageButton: HTMLButtonElement;
-
-beforeEach(() => {
-  // Stands in for the app: the overlay must leave it as it was.
-  page = document.createElement('div');
-  pageButton = document.createElement('button');
-  pageButton.textContent = 'more cool apps';
-  page.append(pageButton);
-  document.body.append(page);
-  pageButton.focus();
-});
-
 afterEach(() => {
   screen.queryByRole('button', { name: 'Close' })?.click();
-  page.remove();
 });
 
 function stubOpen(result: () => Window | null) {

@@ -1,4 +1,5 @@
-import { confettiAsset, flowersAsset, heartAsset } from '../platform/assetNames';
+// Read by the build's own scripts under Node too, which want the file's whole name.
+import { confettiAsset, flowersAsset, heartAsset } from '../platform/assetNames.ts';
 
 /**
  * The page's animations, one row each. The page makes a controller for every

@@ -7,6 +7,7 @@ import { fakeServices } from '../testing/fakes';
 import { settle } from '../testing/settle';
 import type { AfterPaint } from './afterPaintLoader';
 import { PelloxPage } from './pelloxPage';
+import { asset as soundAsset, wav } from '../testing/sound';
 
 vi.mock('lottie-web/build/player/lottie_light', () => import('../testing/fakeLottie'));
 
@@ -45,7 +46,7 @@ function renderPage() {
   const services = fakeServices({ scheduleRedraw: (callback) => queueMicrotask(callback) });
   for (const name of ['assets/bottom_flowers.json', 'assets/confetti.json', 'assets/heart.json'])
     services.assets.files.set(name, new TextEncoder().encode(lottieFile()));
-  services.assets.files.set('assets/congrats.wav', new Uint8Array([0x52, 0x49, 0x46, 0x46]));
+  services.assets.files.set(soundAsset, wav);
   const view = render(<PelloxPage services={services} />);
   return { services, box: (name: string) => view.container.querySelector(`[data-anim="${name}"]`) };
 }

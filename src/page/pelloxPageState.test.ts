@@ -5,6 +5,7 @@ import { unhandledRejections } from '../testing/noise';
 import { photoAssets, photoCount } from '../platform/assetNames';
 import { _PelloxPageState } from './pelloxPageState';
 import { animations } from '../media/animations';
+import { asset as soundAsset, copy, wav } from '../testing/sound';
 
 vi.mock('lottie-web/build/player/lottie_light', () => import('../testing/fakeLottie'));
 
@@ -137,7 +138,7 @@ describe('page state operations', () => {
 
   it('accepting twice plays the sound once', async () => {
     const { services, state } = makeState();
-    services.assets.files.set('assets/congrats.wav', new Uint8Array([1, 2, 3]));
+    services.assets.files.set(soundAsset, wav);
     state.acceptProposal();
     state.acceptProposal();
     await vi.waitFor(() => expect(services.audio.plays).toHaveLength(1));
@@ -252,7 +253,7 @@ describe('creation and disposal', () => {
 
   it('leaves no observer, no sound copy and no running controller behind', async () => {
     const { services, state } = makeState();
-    services.assets.files.set('assets/congrats.wav', new Uint8Array([9, 9]));
+    services.assets.files.set(soundAsset, wav);
     state.acceptProposal();
     await vi.waitFor(() => expect(services.audio.plays).toHaveLength(1));
     const path = services.audio.plays[0]!.path;
@@ -276,13 +277,11 @@ describe('creation and disposal', () => {
 });
 
 describe('getting the celebration ready', () => {
-  const wav = new Uint8Array([0x52, 0x49, 0x46, 0x46, 1, 2, 3]);
-
   function withIdleTime() {
     const services = fakeServices();
     services.assets.files.set('assets/confetti.json', new TextEncoder().encode(lottieFile()));
     services.assets.files.set('assets/heart.json', new TextEncoder().encode(lottieFile()));
-    services.assets.files.set('assets/congrats.wav', wav);
+    services.assets.files.set(soundAsset, wav);
     const prefetched: string[][] = [];
     let idle = () => {};
     services.assets.prefetch = (names) => {
@@ -322,7 +321,7 @@ describe('getting the celebration ready', () => {
     );
     // The sound's copy is still its first play's to make.
     expect(state.soundCache.files.size).toBe(0);
-    await expect(services.tempDirectory.readFile('/tmp/congrats.wav')).rejects.toThrow();
+    await expect(services.tempDirectory.readFile(copy)).rejects.toThrow();
   });
 
   it('leaves it all alone once the page has gone', async () => {

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 
 vi.mock('lottie-web/build/player/lottie_light', () => import('../../../testing/fakeLottie'));
 
-const { keepEasings } = await import('./lottieScene');
+const { keepEasings } = await import('./keepEasings');
 
 /** A moving property as lottie-web 5.13 builds it: keyframes, and the easings' list left empty. */
 const moving = (keys: number) => ({

@@ -1,20 +1,12 @@
 import { screen } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { LinkRequest } from '../../../linkOpener';
+import { inAppRequest, outsideRequest } from '../../../../testing/linkRequests';
 import { browserLinkOpener } from './browserLinkOpener';
 
 const address = 'https://example.com';
-// What the link operations ask for a web address.
-const outside: LinkRequest = {
-  inAppWebView: false,
-  javaScriptEnabled: true,
-  domStorageEnabled: true,
-  universalLinksOnly: false,
-  headers: {},
-  usePlatformBrowser: true,
-};
-const inApp: LinkRequest = { ...outside, inAppWebView: true };
+const outside = outsideRequest;
+const inApp = inAppRequest;
 
 let page: HTMLElement;
 let pageButton: HTMLButtonElement;

@@ -17,11 +17,8 @@ export class NotOpened extends Error {
 
 /**
  * Opens addresses in a new browsing context cut loose from the app, or in the
- * web view overlay when the request asks for it.
- *
- * The request keeps every setting the page asks with, even those a browser
- * has no use for: `usePlatformBrowser` (the new tab is the browser's own) and
- * `universalLinksOnly` (no installed app claims links here).
+ * web view overlay when the request asks for it. The settings it cannot honour
+ * are listed in services.ts.
  */
 export function browserLinkOpener(win: Window = window): LinkOpener {
   // The overlay is only for when the browser fails us: its code comes when it is needed.

@@ -12,8 +12,7 @@ interface AudioSessionNavigator {
 
 /**
  * One play of a sound file through the app's context: a buffer source through a gain.
- * It keeps the whole player interface the page plays through, `setReleaseMode`
- * included, though a buffer source has no other mode than sounding once.
+ * What of the player interface it cannot honour is listed in services.ts.
  */
 export class WebAudioPlayer implements AudioPlayer {
   readonly #open: () => AudioContext;
