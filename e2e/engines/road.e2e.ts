@@ -167,6 +167,8 @@ for (const { missing, piece } of faults) {
       const { engine, site } = await start({ missing: [missing] });
       await engine.goto(site.url);
       await expect.poll(() => hasPicture(engine, '.photo img')).toBe(true);
+      // The flowers come after the first photo, sooner or later by how heavy the photos are.
+      await expect.poll(() => drawn(engine, 'flowers')).toBe(true);
       for (const next of ring().slice(1)) {
         await tapWhenShown(engine, control.photo);
         await expect.poll(() => photoName(engine)).toBe(next);
