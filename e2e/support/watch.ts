@@ -1,9 +1,17 @@
 import type { ConsoleMessage, Page } from '@playwright/test';
+import { skippedSoundLine } from '../../src/media/soundCache';
+import { congratsSound } from '../../src/platform/assetNames';
 import { readProbe } from './probe';
 
-/** The app's own console lines: the link lines and nothing else. */
-export const appLine =
-  /^(Trying to launch url|Trying to OPEN store Page|Trying to OPEN https?:\/\/\S+|Failed)$/;
+/** The line the app writes for a chime that could not start in time. */
+export const skippedLine = skippedSoundLine(congratsSound);
+
+const escaped = skippedLine.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** The app's own console lines: the link lines, the skipped chime's, and nothing else. */
+export const appLine = new RegExp(
+  `^(Trying to launch url|Trying to OPEN store Page|Trying to OPEN https?://\\S+|Failed|${escaped})$`,
+);
 
 /** What Playwright itself writes when it keeps the service worker out. */
 const harnessLine = 'Service Worker registration blocked by Playwright';

@@ -4,6 +4,7 @@ import { crc32, deflateSync } from 'node:zlib';
 import sharp, { type Metadata, type Sharp } from 'sharp';
 import type { PhotoSize, PhotoSource } from '../../src/platform/photoSizes.ts';
 import { photoFileFormat } from './photoSources.ts';
+import { gradientSettings, keepGradients } from './smoothGradients.ts';
 
 export type { PhotoSize, PhotoSource };
 
@@ -44,7 +45,14 @@ const encoders: Record<PhotoFormat, { type: string; encode: (image: Sharp) => Sh
 export const defaultFormats: readonly PhotoFormat[] = ['avif'];
 
 /** Everything that decides what comes out of a photo, for the cache's key. */
-export const encodingSettings = { jpegOptions, avifOptions, srcsetWidths, maxWidth, maxHeight };
+export const encodingSettings = {
+  jpegOptions,
+  avifOptions,
+  gradientSettings,
+  srcsetWidths,
+  maxWidth,
+  maxHeight,
+};
 
 /** The widths to offer for a photo this wide: the srcset steps well below it, then its own. */
 export function variantWidths(width: number): number[] {
@@ -145,8 +153,9 @@ export async function processPhoto(
     sharp(data, { raw: { width: info.width, height: info.height, channels: info.channels } });
   const files: ShippedFile[] = [{ fileName: name, bytes: photo.bytes }];
   const sources: PhotoSource[] = [];
+  const chosen = await keepGradients(encoders, avifOptions, pixels);
   for (const format of formats) {
-    const { type, encode } = encoders[format];
+    const { type, encode } = chosen[format];
     const srcset: [string, number][] = [];
     for (const width of variantWidths(photo.width)) {
       const fileName = variantName(name, width, format);

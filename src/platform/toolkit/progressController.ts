@@ -3,6 +3,12 @@ import type { Tick, TickSource } from './frameLoop';
 type Mode = 'idle' | 'forward' | 'oscillate';
 export type ProgressListener = (value: number) => void;
 
+/** Where an oscillation comes to rest: after this many ways run in full, the next one stops at `at`. */
+export interface Rest {
+  readonly after: number;
+  readonly at: number;
+}
+
 /**
  * An animation clock: a value from 0 to 1 that runs on the frame ticks of
  * its source. Positions are computed from the real elapsed time, so a loop
@@ -20,6 +26,7 @@ export class ProgressController {
   #start = 0;
   #from = 0;
   #span = 0;
+  #rest: Rest | undefined;
 
   constructor(ticks: TickSource) {
     this.#ticks = ticks;
@@ -27,6 +34,13 @@ export class ProgressController {
 
   get value(): number {
     return this.#value;
+  }
+
+  /** Stops, and shows the frame at this value (kept between 0 and 1). */
+  set value(value: number) {
+    this.#check();
+    this.#stop();
+    this.#set(clamp(value));
   }
 
   /** Milliseconds for a run from 0 to 1; unset until the animation has loaded. */
@@ -67,8 +81,9 @@ export class ProgressController {
   /**
    * Runs between 0 and 1 and back without end, one way per period: first up
    * from the current value (taking its share of the period), then down, then up.
+   * With a rest, it stops instead: `rest.after` ways in full, then on to `rest.at`.
    */
-  oscillate(period: number): void {
+  oscillate(period: number, rest?: Rest): void {
     this.#check();
     if (!(period > 0 && Number.isFinite(period))) {
       // A zero-length animation has nothing to oscillate between: hold still.
@@ -76,6 +91,7 @@ export class ProgressController {
       return;
     }
     this.#begin('oscillate', period);
+    this.#rest = rest && { after: Math.max(0, Math.floor(rest.after)), at: clamp(rest.at) };
   }
 
   addListener(listener: ProgressListener): () => void {
@@ -95,6 +111,7 @@ export class ProgressController {
 
   #begin(mode: Mode, span: number): void {
     this.#mode = mode;
+    this.#rest = undefined;
     this.#start = this.#ticks.now();
     this.#from = this.#value;
     this.#span = span;
@@ -122,7 +139,13 @@ export class ProgressController {
         this.#set(this.#from + (1 - this.#from) * (elapsed / this.#span));
       }
     } else if (this.#mode === 'oscillate') {
-      this.#set(oscillation(this.#from, this.#span, elapsed));
+      const rest = this.#rest;
+      if (rest && elapsed >= restsAfter(this.#from, this.#span, rest)) {
+        this.#stop();
+        this.#set(rest.at);
+      } else {
+        this.#set(oscillation(this.#from, this.#span, elapsed));
+      }
     }
   };
 
@@ -137,6 +160,20 @@ export class ProgressController {
   #check(): void {
     if (this.#disposed) throw new Error('a disposed controller does nothing more');
   }
+}
+
+function clamp(value: number): number {
+  return Math.min(1, Math.max(0, Number.isNaN(value) ? 0 : value));
+}
+
+/** How long an oscillation that began at `from`, going up, runs before it comes to `rest`. */
+export function restsAfter(from: number, period: number, rest: Rest): number {
+  // The first way, up from `from`, and the whole ones after it.
+  const whole = rest.after === 0 ? 0 : (1 - from) * period + (rest.after - 1) * period;
+  const start = rest.after === 0 ? from : rest.after % 2 === 1 ? 1 : 0;
+  const up = rest.after % 2 === 0;
+  // The last way goes from where the whole ones ended to `at`, up or down as the turn says.
+  return whole + Math.max(0, up ? rest.at - start : start - rest.at) * period;
 }
 
 /** Where an oscillation that began at `from`, going up, stands after `elapsed` ms. */

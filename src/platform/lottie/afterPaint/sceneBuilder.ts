@@ -79,10 +79,13 @@ export function buildSceneInSteps(
   data: LottieData,
   done: (scene: LottieScene | undefined) => void,
   fit = defaultFit,
+  /** Built ahead of its view: it waits while a scene a view is showing is being built. */
+  ahead = false,
 ): void {
   // Idle work can outlive its window (a page torn down with its frame): nothing to build in.
   if (typeof document === 'undefined') return done(undefined);
-  runInSlices(sceneSteps(document.createElement('span'), data, true, fit), done, buildInTurn);
+  const steps = sceneSteps(document.createElement('span'), data, true, fit);
+  runInSlices(steps, done, (slice) => buildInTurn(slice, ahead));
 }
 
 /** A layer's time span in the player's copy of the data, which the player reads as it goes. */

@@ -86,6 +86,7 @@ export function prepareScene(
           if (!scene) byName.delete(name);
         },
         fit,
+        true,
       );
     }),
   );
