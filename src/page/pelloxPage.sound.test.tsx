@@ -45,7 +45,7 @@ describe('the sound at the page', () => {
     renderPage(services);
 
     fireEvent.click(screen.getByRole('button', { name: 'I Do' }));
-    await screen.findByRole('button', { name: "Show the maker's links" });
+    await screen.findByRole('button', { name: celebrationName });
     await vi.waitFor(() => expect(services.audio.players).toHaveLength(1));
     services.timers.advance(soundStartWindowMs);
     release();
