@@ -22,6 +22,7 @@ const idle: PlatformServices = {
   wakeLock: { acquire: () => {}, release: () => {} },
   motion: { reduced: false },
   photos: { decodeAhead: () => {} },
+  storage: { keep: () => {} },
   scheduleRedraw: () => {},
   scheduleTask: () => {},
   scheduleTimer: () => {},

@@ -139,6 +139,8 @@ export class _PelloxPageState implements TickSource, LifecycleObserver, Animatio
       // Fire and forget: a sound that cannot play leaves the celebration as it is.
       this.soundCache.play(congratsSound).catch(ignore);
       this.#bringAfterPaint();
+      // The moment a browser is likeliest to grant it: the app has just been used for real.
+      this.services.storage.keep();
     });
   }
 

@@ -7,6 +7,7 @@ import type { LinkOpener } from './linkOpener';
 import type { MotionPreference } from './motion';
 import type { PhotoDecoder } from './photoDecoder';
 import type { TempDirectory } from './tempDirectory';
+import type { StorageKeeper } from './storageKeeper';
 import type { ScreenWakeLock } from './wakeLock';
 
 /**
@@ -37,6 +38,8 @@ export interface PlatformServices {
   motion: MotionPreference;
   /** Gets the photos not yet shown ready to paint. */
   photos: PhotoDecoder;
+  /** Asks for the app's stored files to be kept (after "I Do"). */
+  storage: StorageKeeper;
   /** Runs the callback once, after the current task and before the next frame. */
   scheduleRedraw(callback: () => void): void;
   /** Runs the callback once, in a task of its own after the current one. */

@@ -12,6 +12,7 @@ import type { MotionPreference } from '../platform/motion';
 import type { PhotoDecoder, PhotoFile } from '../platform/photoDecoder';
 import type { PlatformServices } from '../platform/services';
 import type { TempDirectory } from '../platform/tempDirectory';
+import type { StorageKeeper } from '../platform/storageKeeper';
 import type { ScreenWakeLock } from '../platform/wakeLock';
 import { memoryTempDirectory } from '../platform/browser/whenIdle/services/memoryTempDirectory';
 
@@ -224,6 +225,15 @@ export class FakePhotoDecoder implements PhotoDecoder {
   }
 }
 
+/** Counts the page's asks to keep the app's storage. */
+export class FakeStorageKeeper implements StorageKeeper {
+  asks = 0;
+
+  keep(): void {
+    this.asks++;
+  }
+}
+
 /** The system's reduced-motion setting, as the test sets it. */
 export class FakeMotion implements MotionPreference {
   reduced = false;
@@ -240,6 +250,7 @@ export interface FakeServices extends PlatformServices {
   wakeLock: FakeWakeLock;
   motion: FakeMotion;
   photos: FakePhotoDecoder;
+  storage: FakeStorageKeeper;
   timers: FakeTimers;
   /** The network comes back: runs every callback waiting for it. */
   comeOnline(): void;
@@ -263,6 +274,7 @@ export function fakeServices(overrides: Partial<PlatformServices> = {}): FakeSer
     wakeLock: new FakeWakeLock(),
     motion: new FakeMotion(),
     photos: new FakePhotoDecoder(),
+    storage: new FakeStorageKeeper(),
     pendingRedraws,
     scheduleRedraw: (callback) => {
       pendingRedraws.push(callback);

@@ -1,7 +1,7 @@
 import { idlePhotoDecoder, idleScreenWakeLock } from './idleScreenLoader';
 import { browserAssets } from './assetReader';
 import { browserFrameClock } from './frameClock';
-import { browserTempDirectory, idleLinkOpener } from './idleServicesLoader';
+import { browserTempDirectory, idleLinkOpener, idleStorageKeeper } from './idleServicesLoader';
 import { browserLifecycle } from './lifecycle';
 import { browserLineLog } from './lineLog';
 import { browserMotionPreference } from './motionPreference';
@@ -23,6 +23,7 @@ export function browserServices(): PlatformServices {
     wakeLock: idleScreenWakeLock(),
     motion: browserMotionPreference(),
     photos: idlePhotoDecoder,
+    storage: idleStorageKeeper(),
     scheduleRedraw: (callback) => queueMicrotask(callback),
     // A timer the page's start sets, outside any other timer: it waits for nothing but the main thread.
     scheduleTask: (callback) => setTimeout(callback),
