@@ -6,9 +6,9 @@ import { congratsAsset, congratsSound, photoCount } from '../platform/assetNames
 import type { LifecycleNotification, LifecycleObserver } from '../platform/lifecycle';
 import type { ProgressController } from '../platform/toolkit/progressController';
 import type { PlatformServices } from '../platform/services';
-import { afterPaintIfHere, loadAfterPaint, type AfterPaint } from './afterPaintLoader';
+import { loadAfterPaint, type AfterPaint } from './afterPaintLoader';
 import { photoFile } from './photoPicture';
-import { loadSoundCache, soundCacheIfHere } from './soundCacheLoader';
+import { loadSoundCache } from './soundCacheLoader';
 
 export type { LoadedAnimation };
 
@@ -47,9 +47,9 @@ export class _PelloxPageState implements LifecycleObserver, AnimationHost {
     this.services = services;
     this.#onRedraw = onRedraw;
     services.lifecycle.addObserver(this);
-    const sounds = soundCacheIfHere();
+    const sounds = loadSoundCache.here;
     if (sounds) this.soundCache = new sounds.SoundCache(services);
-    const code = afterPaintIfHere();
+    const code = loadAfterPaint.here;
     if (code) this.playback = new code.AnimationPlayback(services);
     // The screen stays on through the moment; given back, last, at disposal.
     services.wakeLock.acquire();
