@@ -20,7 +20,7 @@ export type { LoadedAnimation };
 export class _PelloxPageState implements LifecycleObserver, AnimationHost {
   /**
    * Plays the app's sounds. Its code comes in a chunk of its own, asked for beside the
-   * after-paint chunk: it is made at once if that is here already, else once it has come.
+   * after-paint chunk: it is made at once if its chunk is here already, else once that has come.
    */
   soundCache: SoundCache | undefined;
   imageIndex = 0;
