@@ -6,6 +6,8 @@ import { whenIdle } from '../../browser/idle';
 import { parseLottie as parseNow, type LottieData } from './lottieData';
 import { runInSlices } from './timeSlices';
 import type { ProgressController } from '../../toolkit/progressController';
+import { canComposite, compositorSteps } from '../compositor/compositorScene';
+import { planMotion, type MotionPlan } from '../compositor/motionPlan';
 
 /**
  * Parses and checks a Lottie file, in a task of its own: the file usually comes
@@ -137,10 +139,38 @@ export function buildSceneInSteps(
   data: LottieData,
   done: (scene: LottieScene | undefined) => void,
   fit = defaultFit,
+  /** The asset's name, for the line that says it is drawn by lottie-web. */
+  name?: string,
 ): void {
   // Idle work can outlive its window (a page torn down with its frame): nothing to build in.
   if (typeof document === 'undefined') return done(undefined);
+  const plan = canComposite() ? motionPlanOf(data, name) : undefined;
+  if (plan) {
+    const steps = compositorSteps(plan, (work) => afterPaintInTurn(work, 'clean-up'));
+    return runInSlices(steps, done, buildInTurn);
+  }
   runInSlices(sceneSteps(document.createElement('span'), data, true, fit), done, buildInTurn);
+}
+
+// Each file is planned once, and said once to be drawn by lottie-web when it must be.
+const plans = new WeakMap<LottieData, MotionPlan | undefined>();
+const toldOf = new Set<string>();
+
+/**
+ * The compositor's plan for the animation, or undefined when it holds
+ * something only lottie-web can draw (a path that changes shape, a mask, a
+ * matte, an expression…): then one console line names the file and why.
+ */
+function motionPlanOf(data: LottieData, name = 'an animation'): MotionPlan | undefined {
+  if (plans.has(data)) return plans.get(data);
+  const plan = planMotion(data.json, data.frameCount);
+  const usable = typeof plan === 'string' ? undefined : plan;
+  plans.set(data, usable);
+  if (typeof plan === 'string' && !toldOf.has(name)) {
+    toldOf.add(name);
+    console.log(`${name} is drawn by lottie-web: ${plan}`);
+  }
+  return usable;
 }
 
 /** A layer's time span in the player's copy of the data, which the player reads as it goes. */
@@ -406,7 +436,7 @@ export function showInView(data: LottieData, view: SceneSlot): void {
   };
   const ready = takeScene(view.assets, view.asset);
   if (ready) place(ready);
-  else buildSceneInSteps(data, place, view.fit);
+  else buildSceneInSteps(data, place, view.fit, view.asset);
 }
 
 // Scenes built ahead, by reader and asset name, each for the first view of it to take.
@@ -443,6 +473,7 @@ export function prepareScene(
           if (!scene) byName.delete(name);
         },
         fit,
+        name,
       );
     }),
   );
