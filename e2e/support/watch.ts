@@ -5,6 +5,9 @@ import { readProbe } from './probe';
 export const appLine =
   /^(Trying to launch url|Trying to OPEN store Page|Trying to OPEN https?:\/\/\S+|Failed)$/;
 
+/** The Lottie view's line for a file only lottie-web can draw: said, not a fault. */
+export const drawnByLottieLine = /^assets\/\S+\.json is drawn by lottie-web: .+$/;
+
 /** What Playwright itself writes when it keeps the service worker out. */
 const harnessLine = 'Service Worker registration blocked by Playwright';
 
@@ -37,7 +40,11 @@ export function watch(page: Page, ...expected: BrowserNote[]): Watch {
   page.on('console', (message) => {
     const text = message.text();
     if (appLine.test(text)) lines.push(text);
-    else if (text !== harnessLine && !expected.some((note) => note(message))) {
+    else if (
+      text !== harnessLine &&
+      !drawnByLottieLine.test(text) &&
+      !expected.some((note) => note(message))
+    ) {
       problems.push(`${message.type()}: ${text} (${message.location().url})`);
     }
   });
