@@ -64,25 +64,33 @@ module.exports = {
       name: 'player-chunk-imports-no-loader',
       severity: 'error',
       comment: 'The player chunk is loaded by the loader; it takes what it needs as arguments.',
-      from: { path: '^src/platform/lottie/scene/' },
+      from: { path: '^src/platform/lottie/afterPaint/' },
       to: { path: '^src/platform/lottie/[^/]+$' },
     },
     {
-      name: 'late-chunk-imports-no-entry-adapters',
+      name: 'idle-chunks-import-no-entry-adapters',
       severity: 'error',
       comment:
-        'The late chunk comes after the first paint; what it shares with the entry lives in the interfaces or the toolkit.',
-      from: { path: '^src/platform/browser/late/' },
+        'The chunks fetched when the page is idle (src/platform/browser/whenIdle) and the web view come after the first paint; what they share with the entry lives in the interfaces or the toolkit.',
+      from: { path: '^src/platform/browser/(whenIdle|onDemand)/' },
       to: { path: '^src/platform/browser/[^/]+$' },
     },
     {
-      name: 'later-chunk-comes-later',
+      name: 'file-worker-stands-alone',
       severity: 'error',
       comment:
-        "The page's later chunk (src/page/later: the views drawn with the player, the links) is fetched by a dynamic import once the page is made; a static import from the entry would pull it into the first screen's code.",
+        "The file worker (src/platform/browser/whenIdle/fileWorker) is a thread and a file of its own, checked with a worker's types: it imports only from its own folder.",
+      from: { path: '^src/platform/browser/whenIdle/fileWorker/' },
+      to: { pathNot: '^src/platform/browser/whenIdle/fileWorker/' },
+    },
+    {
+      name: 'after-paint-chunk-comes-after-paint',
+      severity: 'error',
+      comment:
+        "The page's after-paint chunk (src/page/afterPaint: the views drawn with the player, the links) is fetched by a dynamic import once the page is made; a static import from the entry would pull it into the first screen's code.",
       from: { path: '^src/(app/|page/[^/]+$)', pathNot: '\\.test\\.tsx?$' },
       to: {
-        path: '^src/(page/later/|media/animationViews|platform/lottie/lottieView|links/)',
+        path: '^src/(page/afterPaint/|media/animationView|platform/lottie/lottieView|links/)',
         dynamic: false,
         dependencyTypesNot: ['type-only', 'type-import'],
       },

@@ -1,17 +1,17 @@
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { makerPageAddress, storePageAddress } from './src/links/addresses.ts';
-import { afterWriting, atomicOutDirPlugin } from './scripts/build/atomicOutDir.ts';
-import { checkAssets, maxCachedFileBytes } from './scripts/build/checkAssets.ts';
-import { compileHintsPlugin } from './scripts/build/compileHints.ts';
-import { noEvalPlugin } from './scripts/build/codeScan.ts';
-import { firstScriptPlugin } from './scripts/build/firstScript.ts';
-import { inlineStylesPlugin } from './scripts/build/inlineStyles.ts';
-import { photoPipelinePlugin } from './scripts/build/photoPipeline.ts';
-import { precacheIntegrity } from './scripts/build/precacheIntegrity.ts';
-import { preloadHelperPlugin } from './scripts/build/preloadHelper.ts';
-import { prerenderPlugin } from './scripts/build/prerender.ts';
-import { securityHeadersPlugin } from './scripts/build/securityHeaders.ts';
+import { afterWriting, atomicOutDirPlugin } from './scripts/vitePlugins/atomicOutDir.ts';
+import { checkAssets, maxCachedFileBytes } from './scripts/vitePlugins/checkAssets.ts';
+import { compileHintsPlugin } from './scripts/vitePlugins/compileHints.ts';
+import { noEvalPlugin } from './scripts/vitePlugins/codeScan.ts';
+import { firstScriptPlugin } from './scripts/vitePlugins/firstScript.ts';
+import { inlineStylesPlugin } from './scripts/vitePlugins/inlineStyles.ts';
+import { photoPipelinePlugin } from './scripts/vitePlugins/photoPipeline.ts';
+import { precacheIntegrity } from './scripts/vitePlugins/precacheIntegrity.ts';
+import { preloadHelperPlugin } from './scripts/vitePlugins/preloadHelper.ts';
+import { prerenderPlugin } from './scripts/vitePlugins/prerender.ts';
+import { securityHeadersPlugin } from './scripts/vitePlugins/securityHeaders.ts';
 
 // The in-app web view shows the two link addresses and nothing else.
 const frameOrigins = [
@@ -77,7 +77,7 @@ export default defineConfig({
     compileHintsPlugin(),
     ...afterWriting(
       VitePWA({
-        // src/platform/browser/late/serviceWorker.ts registers the worker once the page has loaded.
+        // src/platform/browser/whenIdle/services/serviceWorker.ts registers the worker once the page has loaded.
         injectRegister: false,
         integration: precache.integration,
         includeManifestIcons: false,

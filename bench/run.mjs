@@ -22,8 +22,8 @@ import { animationInfo, appPolicy, assembleBare, buildApp } from './lib/site.mjs
 import { appDist, bareDir, frameBudget, rootDir, settings } from './lib/settings.mjs';
 import { round } from './lib/stats.mjs';
 import { congratsAsset } from '../src/platform/assetNames.ts';
-import { evalUses } from '../scripts/build/codeScan.ts';
-import { readWav, wavSeconds } from '../scripts/build/wav.ts';
+import { evalUses } from '../scripts/vitePlugins/codeScan.ts';
+import { readWav, wavSeconds } from '../scripts/vitePlugins/wav.ts';
 
 const started = Date.now();
 const log = (message) =>

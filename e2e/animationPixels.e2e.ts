@@ -15,7 +15,7 @@ const files: Record<View, string> = {
   confetti: 'assets/confetti.json',
   heart: 'assets/heart.json',
 };
-// As the views fit them (src/media/animationViews.tsx).
+// As the views fit them (src/media/animations.ts).
 const fits: Record<View, string> = {
   flowers: 'xMidYMax slice',
   confetti: 'xMidYMid slice',

@@ -1,7 +1,6 @@
 import { expect, test, type BrowserContext, type Page, type Route } from '@playwright/test';
 import { makerPageAddress } from '../src/links/addresses';
 import {
-  celebration,
   drawn,
   iDo,
   logo,
@@ -9,10 +8,11 @@ import {
   photoImg,
   serveMakerSites,
   setHidden,
+  showLinks,
 } from './support/app';
 import { sha256, soundCopy } from './support/digest';
 import { fault } from './support/faults';
-import { installProbe, readProbe } from './support/probe';
+import { installProbe, readProbe, road } from './support/probe';
 import { watch } from './support/watch';
 
 // The held answers below must come from the routes, not the offline worker.
@@ -43,10 +43,7 @@ async function celebrateMidFlight(context: BrowserContext, page: Page) {
     ...late.map((file) => `**/${file}`),
     `${makerPageAddress}/**`,
   ]);
-  await page.goto('/');
-  await iDo(page).tap();
-  await celebration(page).tap();
-  await expect(moreApps(page)).toBeVisible();
+  await showLinks(page);
   // The maker's page opens in a page of its own; it is closed once it has arrived.
   const popups: Page[] = [];
   context.on('page', (popup) => void popups.push(popup));
@@ -84,7 +81,7 @@ test(
     await setHidden(page, false);
     await expect(moreApps(page)).toBeVisible();
     const probe = await readProbe(page);
-    expect(probe.layers).toEqual(['+proposal', '-proposal', '+celebration', '+links']);
+    expect(probe.layers).toEqual(road);
     expect(probe.soundStarts).toHaveLength(1);
     expect(seen.lines).toEqual(['Trying to launch url', `Trying to OPEN ${makerPageAddress}`]);
     expect(await seen.problems()).toEqual([]);

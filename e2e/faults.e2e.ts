@@ -18,7 +18,7 @@ import {
 } from './support/app';
 import { soundCopy } from './support/digest';
 import { fault } from './support/faults';
-import { installProbe, readProbe } from './support/probe';
+import { installProbe, readProbe, road } from './support/probe';
 import { junkBytes } from './support/random';
 import { notFoundNote, watch } from './support/watch';
 
@@ -172,7 +172,7 @@ for (const { file, piece, kind, seed } of rows) {
       }
       const views: View[] = ['flowers', 'confetti', 'heart'];
       expect(probe.everDrawn.sort()).toEqual(views.filter((view) => view !== piece).sort());
-      expect(probe.layers).toEqual(['+proposal', '-proposal', '+celebration', '+links']);
+      expect(probe.layers).toEqual(road);
       expect(probe.photos).toEqual(['marry_0.jpg', 'marry_1.jpg', 'marry_2.jpg', 'marry_0.jpg']);
       expect(probe.maxViews).toBeLessThanOrEqual(3);
       await expect(webView(page)).toHaveCount(0);

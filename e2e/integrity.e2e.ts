@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { integrityOf } from '../scripts/build/precacheIntegrity';
+import { integrityOf } from '../scripts/vitePlugins/precacheIntegrity';
 import { celebration, drawn, iDo } from './support/app';
 
 // These tests are about the service worker's install, so they let it run.

@@ -3,11 +3,11 @@ import { makerPageAddress, storePageAddress } from '../src/links/addresses';
 import {
   celebration,
   closeWebView,
-  iDo,
   logo,
   moreApps,
   openInBrowser,
   serveMakerSites,
+  showLinks,
   webView,
   webViewHeading,
 } from './support/app';
@@ -24,13 +24,6 @@ function consoleLines(page: Page): string[] {
     if (!browserNote) lines.push(message.text());
   });
   return lines;
-}
-
-async function showLinks(page: Page) {
-  await page.goto('/');
-  await iDo(page).tap();
-  await celebration(page).tap();
-  await expect(moreApps(page)).toBeVisible();
 }
 
 const links = [

@@ -7,7 +7,16 @@ import { join } from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import sharp from 'sharp';
 import { buildVersion, serveBuild, type RunningServer } from './support/appBuilds';
-import { celebration, iDo, logo, moreApps, photo, photoImg, setHidden } from './support/app';
+import {
+  celebration,
+  iDo,
+  logo,
+  moreApps,
+  photo,
+  photoImg,
+  setHidden,
+  showLinks,
+} from './support/app';
 
 // Every request must reach the server: these tests start cold.
 test.use({ serviceWorkers: 'block' });
@@ -135,10 +144,7 @@ for (const screen of screens) {
     });
 
     test('the band hides what falls behind it, to its last pixel', async ({ page }) => {
-      await page.goto('/');
-      await iDo(page).tap();
-      await celebration(page).tap();
-      await expect(moreApps(page)).toBeVisible();
+      await showLinks(page);
       await expect(logo(page).locator('img')).toHaveJSProperty('complete', true);
       // A bright sheet over the whole celebration, where the confetti falls. Where the screen
       // is not a whole number of device pixels wide or high, the band covers only part of

@@ -17,7 +17,8 @@ import {
 } from './support/app';
 import { soundCopy } from './support/digest';
 import { fault } from './support/faults';
-import { installProbe, readProbe } from './support/probe';
+import { inFrontOfTheWorker } from './support/worker';
+import { installProbe, readProbe, road } from './support/probe';
 import { watch, type BrowserNote } from './support/watch';
 
 type Breakage =
@@ -36,10 +37,24 @@ declare global {
   }
 }
 
-// Runs in the page before the app: breaks one part of the platform the way browsers do.
+/** Whole-file access in a worker; not in the page's type library. */
+interface SyncAccessHandle {
+  getSize(): number;
+  truncate(size: number): void;
+  write(buffer: ArrayBufferView, options?: { at?: number }): number;
+}
+
+/**
+ * Breaks one part of the platform the way browsers do, before the app's own code runs: in the
+ * page (an init script), or in the temporary directory's worker (put in front of the worker's
+ * file, since workers get no init scripts). One function for both, so it uses only what both
+ * scopes have and counts its hits on the scope's global.
+ */
 function breakPlatform(breakage: Breakage): void {
-  window.faultHits = 0;
-  const hit = () => window.faultHits++;
+  const scope = globalThis as unknown as { faultHits: number };
+  scope.faultHits = 0;
+  const hit = () => scope.faultHits++;
+  const full = () => new DOMException('The quota has been exceeded.', 'QuotaExceededError');
   switch (breakage) {
     case 'file system absent':
       delete (StorageManager.prototype as Partial<StorageManager>).getDirectory;
@@ -50,14 +65,23 @@ function breakPlatform(breakage: Breakage): void {
         return Promise.reject(new DOMException('The request is not allowed.', 'SecurityError'));
       };
       break;
-    case 'file system full':
-      FileSystemWritableFileStream.prototype.write = () => {
+    case 'file system full': {
+      const handle = (globalThis as unknown as Record<string, { prototype: SyncAccessHandle }>)
+        .FileSystemSyncAccessHandle!.prototype;
+      const { truncate } = handle;
+      handle.truncate = function (size) {
+        if (size > this.getSize()) {
+          hit();
+          throw full();
+        }
+        truncate.call(this, size);
+      };
+      handle.write = () => {
         hit();
-        return Promise.reject(
-          new DOMException('The quota has been exceeded.', 'QuotaExceededError'),
-        );
+        throw full();
       };
       break;
+    }
     case 'audio refused':
       window.AudioContext = function () {
         hit();
@@ -85,64 +109,19 @@ function breakPlatform(breakage: Breakage): void {
   }
 }
 
-/** Whole-file access in a worker; not in the page's type library. */
-interface SyncAccessHandle {
-  getSize(): number;
-  truncate(size: number): void;
-  write(buffer: ArrayBufferView, options?: { at?: number }): number;
-}
+/**
+ * The file system is broken in the worker alone, where the file work happens. The page keeps
+ * its own: the test reads the sound's copy from there, and must find what the worker left.
+ */
+const brokenInWorker = (breakage: Breakage) => breakage.startsWith('file system');
 
-// Runs in the temporary directory's worker before its own code: the same breaks, where the
-// file work happens. Workers get no init scripts, so it comes prepended to the worker's file.
-function breakWorker(breakage: Breakage): void {
-  const scope = self as unknown as { faultHits: number };
-  scope.faultHits = 0;
-  const hit = () => scope.faultHits++;
-  const full = () => new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-  switch (breakage) {
-    case 'file system absent':
-      delete (StorageManager.prototype as Partial<StorageManager>).getDirectory;
-      break;
-    case 'file system refusing':
-      StorageManager.prototype.getDirectory = () => {
-        hit();
-        return Promise.reject(new DOMException('The request is not allowed.', 'SecurityError'));
-      };
-      break;
-    case 'file system full': {
-      const handle = (self as unknown as Record<string, { prototype: SyncAccessHandle }>)
-        .FileSystemSyncAccessHandle!.prototype;
-      const { truncate } = handle;
-      handle.truncate = function (size) {
-        if (size > this.getSize()) {
-          hit();
-          throw full();
-        }
-        truncate.call(this, size);
-      };
-      handle.write = () => {
-        hit();
-        throw full();
-      };
-      break;
-    }
+/** Breaks the platform in the page, or in the worker for the file system. */
+async function breakIn(context: BrowserContext, breakage: Breakage): Promise<void> {
+  if (!brokenInWorker(breakage)) {
+    await context.addInitScript(breakPlatform, breakage);
+    return;
   }
-}
-
-const fileSystemBreakages: Breakage[] = [
-  'file system absent',
-  'file system refusing',
-  'file system full',
-];
-
-/** Serves the temporary directory's worker with the break put in front of its code. */
-async function breakWorkers(context: BrowserContext, breakage: Breakage): Promise<void> {
-  if (!fileSystemBreakages.includes(breakage)) return;
-  await context.route('**/assets/opfsWorker-*.js', async (route) => {
-    const response = await route.fetch();
-    const body = `(${breakWorker.toString()})(${JSON.stringify(breakage)});\n${await response.text()}`;
-    await route.fulfill({ response, body });
-  });
+  await inFrontOfTheWorker(context, `(${breakPlatform.toString()})(${JSON.stringify(breakage)});`);
 }
 
 /** Chromium's lines for a site that will not be framed, naming that site. */
@@ -206,7 +185,7 @@ const rows: Row[] = (
 
 /** Hits in the page and in its workers together. */
 const hits = async (page: Page) => {
-  let count = await page.evaluate(() => window.faultHits);
+  let count = await page.evaluate(() => window.faultHits ?? 0);
   for (const worker of page.workers()) {
     count += await worker
       .evaluate(() => (self as unknown as { faultHits?: number }).faultHits ?? 0)
@@ -234,8 +213,7 @@ for (const row of rows) {
     fault(row.fault),
     async ({ page, context }) => {
       await installProbe(context);
-      await context.addInitScript(breakPlatform, row.breakage);
-      await breakWorkers(context, row.breakage);
+      await breakIn(context, row.breakage);
       await serveMakerSites(context, row.siteHeaders);
       const refusals: string[] = [];
       const seen = watch(
@@ -291,7 +269,7 @@ for (const row of rows) {
       await expect(celebration(page)).toBeVisible();
       const probe = await readProbe(page);
       expect(probe.soundStarts).toHaveLength(row.sound === 'plays' ? 1 : 0);
-      expect(probe.layers).toEqual(['+proposal', '-proposal', '+celebration', '+links']);
+      expect(probe.layers).toEqual(road);
       expect(probe.photos).toEqual(['marry_0.jpg', 'marry_1.jpg']);
       expect(await seen.problems()).toEqual([]);
     },

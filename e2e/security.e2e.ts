@@ -1,9 +1,9 @@
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { evalUses } from '../scripts/build/codeScan';
-import { inlineScriptHashes } from '../scripts/build/firstScript';
-import { inlineStyleHashes } from '../scripts/build/inlineStyles';
+import { evalUses } from '../scripts/vitePlugins/codeScan';
+import { inlineScriptHashes } from '../scripts/vitePlugins/firstScript';
+import { inlineStyleHashes } from '../scripts/vitePlugins/inlineStyles';
 import {
   contentSecurityPolicy,
   fileHeaders,
@@ -11,7 +11,7 @@ import {
   securityHeaders,
   transportSecurity,
   usedFeatures,
-} from '../scripts/build/securityHeaders';
+} from '../scripts/vitePlugins/securityHeaders';
 import { makerPageAddress, storePageAddress } from '../src/links/addresses';
 import {
   celebration,

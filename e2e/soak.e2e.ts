@@ -1,5 +1,5 @@
 import { expect, test, type CDPSession } from '@playwright/test';
-import { celebration, drawn, iDo, moreApps } from './support/app';
+import { drawn, showLinks } from './support/app';
 import { installProbe } from './support/probe';
 import { watch } from './support/watch';
 
@@ -28,10 +28,7 @@ test(`the celebration left running for ${seconds} s holds no more than at its st
   test.setTimeout(seconds * 1000 + 90_000);
   await installProbe(context);
   const seen = watch(page);
-  await page.goto('/');
-  await iDo(page).tap();
-  await celebration(page).tap();
-  await expect(moreApps(page)).toBeVisible();
+  await showLinks(page);
   await expect.poll(() => drawn(page, 'confetti')).toBe(true);
   await expect.poll(() => drawn(page, 'heart')).toBe(true);
   // What the heart shows: lottie-web's drawing, or where the compositor has moved its boxes.

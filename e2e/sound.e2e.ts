@@ -1,7 +1,8 @@
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { celebration, iDo } from './support/app';
 import { sha256, soundCopy } from './support/digest';
 import { installProbe, readProbe } from './support/probe';
+import { inFrontOfTheWorker } from './support/worker';
 
 // Watches the page's sounds; only the test wraps the browser, never the app.
 test.beforeEach(async ({ context }) => {
@@ -9,14 +10,6 @@ test.beforeEach(async ({ context }) => {
 });
 
 const soundsPlayed = async (page: Page) => (await readProbe(page)).soundStarts.length;
-
-/** Puts `code` in front of the file worker's own: workers get no init scripts. */
-async function inFrontOfTheWorker(context: BrowserContext, code: string) {
-  await context.route('**/assets/opfsWorker-*.js', async (route) => {
-    const response = await route.fetch();
-    await route.fulfill({ response, body: `${code}\n${await response.text()}` });
-  });
-}
 
 const decodes = async (page: Page) => (await readProbe(page)).decodes.join(' ') || null;
 
@@ -29,67 +22,63 @@ function watchProblems(page: Page) {
   return problems;
 }
 
-test('"I Do" plays the sound from an exact copy in the private file system', async ({
-  page,
-  request,
-}) => {
-  const problems = watchProblems(page);
-  const served = await (await request.get('/assets/congrats.wav')).body();
-  await page.goto('/');
-  expect(await soundCopy(page)).toBeNull();
+// Where the sound's copy is written, by what the browser allows: the page and its worker,
+// the worker alone, or neither. The whole chime plays each time.
+const writers = [
+  {
+    where: 'where the page and its worker can write files',
+    heard: '"I Do" plays the sound from an exact copy in the private file system',
+    copy: 'exact',
+  },
+  {
+    where: 'where the page cannot write files (Safari before 26)',
+    heard: 'its worker makes a real copy',
+    inPage: () => {
+      delete (FileSystemFileHandle.prototype as Partial<FileSystemFileHandle>).createWritable;
+    },
+    copy: 'exact',
+  },
+  {
+    where: 'where no worker can write files either',
+    heard: 'the sound plays all the same, from memory',
+    inPage: () => {
+      delete (FileSystemFileHandle.prototype as Partial<FileSystemFileHandle>).createWritable;
+    },
+    inWorker: 'delete FileSystemFileHandle.prototype.createSyncAccessHandle;',
+    copy: 'none',
+  },
+] as const satisfies readonly {
+  where: string;
+  heard: string;
+  inPage?: () => void;
+  inWorker?: string;
+  copy: 'exact' | 'none';
+}[];
 
-  await iDo(page).click();
+for (const writer of writers) {
+  test(`${writer.where}, ${writer.heard}`, async ({ page, context, request }) => {
+    const problems = watchProblems(page);
+    const served = await (await request.get('/assets/congrats.wav')).body();
+    if ('inPage' in writer) await page.addInitScript(writer.inPage);
+    if ('inWorker' in writer) await inFrontOfTheWorker(context, writer.inWorker);
+    await page.goto('/');
+    expect(await soundCopy(page)).toBeNull();
 
-  await expect(celebration(page)).toBeVisible();
-  await expect.poll(() => soundsPlayed(page)).toBe(1);
-  // The whole chime, as long as the file says: 16-bit mono after a 44-byte header.
-  // Decoding resamples it to the speaker's rate (24 kHz to 44.1 kHz can come
-  // out one frame short), so the length must match to within a millisecond.
-  const seconds = (served.length - 44) / 2 / served.readUInt32LE(24);
-  const [played, ...more] = (await readProbe(page)).soundStarts;
-  expect(more).toEqual([]);
-  expect(played).toBeCloseTo(seconds, 3);
-  expect(await soundCopy(page)).toBe(sha256(served));
-  expect(problems).toEqual([]);
-});
+    await iDo(page).click();
 
-test('where the page cannot write files (Safari before 26), its worker makes a real copy', async ({
-  page,
-  request,
-}) => {
-  const problems = watchProblems(page);
-  const served = await (await request.get('/assets/congrats.wav')).body();
-  await page.addInitScript(() => {
-    delete (FileSystemFileHandle.prototype as Partial<FileSystemFileHandle>).createWritable;
+    await expect(celebration(page)).toBeVisible();
+    await expect.poll(() => soundsPlayed(page)).toBe(1);
+    // The whole chime, as long as the file says: 16-bit mono after a 44-byte header.
+    // Decoding resamples it to the speaker's rate (24 kHz to 44.1 kHz can come
+    // out one frame short), so the length must match to within a millisecond.
+    const seconds = (served.length - 44) / 2 / served.readUInt32LE(24);
+    const [played, ...more] = (await readProbe(page)).soundStarts;
+    expect(more).toEqual([]);
+    expect(played).toBeCloseTo(seconds, 3);
+    expect(await soundCopy(page)).toBe(writer.copy === 'exact' ? sha256(served) : null);
+    expect(problems).toEqual([]);
   });
-  await page.goto('/');
-
-  await iDo(page).click();
-
-  await expect(celebration(page)).toBeVisible();
-  await expect.poll(() => soundsPlayed(page)).toBe(1);
-  expect(await soundCopy(page)).toBe(sha256(served));
-  expect(problems).toEqual([]);
-});
-
-test('where no worker can write files either, the sound plays all the same, from memory', async ({
-  page,
-  context,
-}) => {
-  const problems = watchProblems(page);
-  await inFrontOfTheWorker(
-    context,
-    'delete FileSystemFileHandle.prototype.createSyncAccessHandle;',
-  );
-  await page.goto('/');
-
-  await iDo(page).click();
-
-  await expect(celebration(page)).toBeVisible();
-  await expect.poll(() => soundsPlayed(page)).toBe(1);
-  expect(await soundCopy(page)).toBeNull();
-  expect(problems).toEqual([]);
-});
+}
 
 test('a copy an earlier run left is neither played nor kept when the file cannot be created', async ({
   page,

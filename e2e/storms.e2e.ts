@@ -8,10 +8,11 @@ import {
   photoIndex,
   serveMakerSites,
   setHidden,
+  showLinks,
   webView,
 } from './support/app';
 import { fault } from './support/faults';
-import { installProbe, readProbe, type Probe } from './support/probe';
+import { installProbe, readProbe, road, type Probe } from './support/probe';
 import { seededRandom } from './support/random';
 import { watch } from './support/watch';
 
@@ -99,8 +100,6 @@ const box = async (locator: Locator) => (await locator.boundingBox())!;
 
 /** The photos the page must have shown for so many taps on the photo: round the ring of three. */
 const ring = (taps: number) => Array.from({ length: taps + 1 }, (_, i) => `marry_${i % 3}.jpg`);
-
-const road = ['+proposal', '-proposal', '+celebration', '+links'];
 
 /** What holds after any storm: the photos went round the ring, the layers only forward. */
 function expectInvariants(probe: Probe) {
@@ -192,10 +191,7 @@ test(
   async ({ page }) => {
     const seen = watch(page);
     const popups = closePopups(page);
-    await page.goto('/');
-    await iDo(page).tap();
-    await celebration(page).tap();
-    await expect(moreApps(page)).toBeVisible();
+    await showLinks(page);
     const aim = { controls: ['.logo', '.more-apps'], share: 0.25 };
     expect(await storm(page, { seed: 3, taps: 300, trips: 100, aim })).toBeGreaterThan(150);
 

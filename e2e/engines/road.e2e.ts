@@ -18,10 +18,10 @@ import {
   walkToLinks,
 } from '../support/engines/road';
 import type { TestSite } from '../support/engines/site';
+import { road } from '../support/probe';
 
 // The same road in every engine; what differs between them is in their adapters.
 
-const road = ['+proposal', '-proposal', '+celebration', '+links'];
 const links = [
   { control: control.logo, address: makerPageAddress, line: 'Trying to launch url' },
   { control: control.moreApps, address: storePageAddress, line: 'Trying to OPEN store Page' },

@@ -99,3 +99,11 @@ export async function openLinkInNewPage(page: Page, link: Locator, address: stri
 /** Waits until the app's code has taken the first screen over (it comes after the first photo). */
 export const appRunning = (page: Page) =>
   page.waitForFunction(() => window.pelloxStart?.running === true);
+
+/** From a fresh start to the links: the page, "I Do", a tap on the celebration, the links shown. */
+export async function showLinks(page: Page): Promise<void> {
+  await page.goto('/');
+  await iDo(page).tap();
+  await celebration(page).tap();
+  await expect(moreApps(page)).toBeVisible();
+}

@@ -139,3 +139,9 @@ export function probeScript(): void {
     attributeFilter: ['src'],
   });
 }
+
+/**
+ * The layers' comings and goings on the whole road, as the probe writes them: the proposal,
+ * "I Do" taking it down for the celebration, the links over it.
+ */
+export const road = ['+proposal', '-proposal', '+celebration', '+links'];

@@ -10,15 +10,17 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { confettiAsset, flowersAsset, heartAsset } from '../../src/platform/assetNames.ts';
+import { animations } from '../../src/media/animations.ts';
 import { seededRandom } from '../../src/testing/seededRandom.ts';
 
-/** The file each animation is written to, inside the assets folder. */
-export const files = {
-  flowers: basename(flowersAsset),
-  confetti: basename(confettiAsset),
-  heart: basename(heartAsset),
-};
+/**
+ * The file each animation is written to, inside the assets folder, by its name in the app's
+ * table of animations.
+ * @type {Record<import('../../src/media/animations.ts').AnimationName, string>}
+ */
+export const files = /** @type {any} */ (
+  Object.fromEntries(animations.map(({ name, asset }) => [name, basename(asset)]))
+);
 
 /**
  * A Lottie animation as plain JSON.

@@ -4,7 +4,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { checkLottie } from '../../src/platform/lottie/scene/lottieData';
+import { checkLottie } from '../../src/platform/lottie/afterPaint/lottieData';
 import {
   animationFiles,
   confettiAnimation,

@@ -1,7 +1,7 @@
 import { renderToString } from 'preact-render-to-string';
 import { PelloxPage } from '../page/pelloxPage';
 import type { PlatformServices } from '../platform/services';
-import { memoryTempDirectory } from '../platform/toolkit/memoryTempDirectory';
+import { memoryTempDirectory } from '../platform/browser/whenIdle/services/memoryTempDirectory';
 import { AppFrame, PageFrame } from './appFrame';
 
 // Nothing runs while the first screen is drawn at build; these services are never called.

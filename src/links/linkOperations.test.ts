@@ -4,17 +4,11 @@ import { FakeLinks, RecordingLog } from '../testing/fakes';
 import { makerPageAddress, storePageAddress } from './addresses';
 import { launchStorePage, launchURL, linkRequest, openURL } from './linkOperations';
 import { HeldLinks } from '../testing/heldLinks';
+import { inAppRequest, outsideRequest } from '../testing/linkRequests';
 import { settle } from '../testing/settle';
 
-const firstSettings = {
-  inAppWebView: false,
-  javaScriptEnabled: true,
-  domStorageEnabled: true,
-  universalLinksOnly: false,
-  headers: {},
-  usePlatformBrowser: true,
-};
-const fallbackSettings = { ...firstSettings, inAppWebView: true };
+const firstSettings = outsideRequest;
+const fallbackSettings = inAppRequest;
 
 function fakes() {
   return { links: new FakeLinks(), console: new RecordingLog() };

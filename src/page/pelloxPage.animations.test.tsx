@@ -1,12 +1,12 @@
 import { fireEvent, render, screen } from '@testing-library/preact';
-import type { FunctionComponent } from 'preact';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { lottieScene } from '../platform/lottie/lottieLoader';
 import { PelloxPage } from './pelloxPage';
 import { _PelloxPageState } from './pelloxPageState';
 import { lottieFile, made, resetFakeLottie } from '../testing/fakeLottie';
 import { fakeServices, type FakeServices } from '../testing/fakes';
-import { ConfettiView, FlowersView, HeartView } from '../media/animationViews';
+import { AnimationView } from '../media/animationView';
+import { animations, type Animation } from '../media/animations';
 import { framesPainted, settle } from '../testing/settle';
 
 vi.mock('lottie-web/build/player/lottie_light', () => import('../testing/fakeLottie'));
@@ -34,16 +34,17 @@ function makeState(files: Record<string, string> = allFiles) {
 }
 
 type Controller = 'flowersController' | 'confettiController' | 'heartController';
-type View = FunctionComponent<{ state: _PelloxPageState }>;
 
-describe.each<[string, View, string, Controller]>([
-  ['flowers', FlowersView, 'assets/bottom_flowers.json', 'flowersController'],
-  ['confetti', ConfettiView, 'assets/confetti.json', 'confettiController'],
-  ['heart', HeartView, 'assets/heart.json', 'heartController'],
-])('the %s view', (name, View, asset, controller) => {
+const row = (name: string): Animation => animations.find((animation) => animation.name === name)!;
+
+describe.each<[string, string, Controller]>([
+  ['flowers', 'assets/bottom_flowers.json', 'flowersController'],
+  ['confetti', 'assets/confetti.json', 'confettiController'],
+  ['heart', 'assets/heart.json', 'heartController'],
+])('the %s view', (name, asset, controller) => {
   it(`draws ${asset}, hidden from assistive technology`, async () => {
     const { services, state } = makeState();
-    const { container } = render(<View state={state} />);
+    const { container } = render(<AnimationView state={state} animation={row(name)} />);
     await settle();
     const box = container.querySelector(`[data-anim="${name}"]`)!;
     expect(box.getAttribute('aria-hidden')).toBe('true');
@@ -54,7 +55,7 @@ describe.each<[string, View, string, Controller]>([
 
   it('with its file missing stays empty and leaves its controller without a duration', async () => {
     const { state } = makeState({});
-    const { container } = render(<View state={state} />);
+    const { container } = render(<AnimationView state={state} animation={row(name)} />);
     await settle();
     expect(container.querySelector(`[data-anim="${name}"]`)!.childElementCount).toBe(0);
     expect(state[controller].duration).toBeUndefined();
@@ -66,9 +67,9 @@ describe('once loaded', () => {
   function showAll(state: _PelloxPageState) {
     return render(
       <>
-        <FlowersView state={state} />
-        <ConfettiView state={state} />
-        <HeartView state={state} />
+        {animations.map((animation) => (
+          <AnimationView key={animation.name} state={state} animation={animation} />
+        ))}
       </>,
     );
   }

@@ -9,6 +9,7 @@ import type { _PelloxPageState } from './pelloxPageState';
 import { framesPainted, settle } from '../testing/settle';
 import { HeldLinks } from '../testing/heldLinks';
 import { consoleSpies, unhandledRejections } from '../testing/noise';
+import { asset as soundAsset, copy, wav } from '../testing/sound';
 
 // The player's code arrives when the test lets it: loading can be caught between file and player.
 const player = vi.hoisted(() => ({
@@ -37,8 +38,6 @@ const animations = {
   'assets/confetti.json': lottieFile(),
   'assets/heart.json': lottieFile(),
 };
-const wav = new Uint8Array([0x52, 0x49, 0x46, 0x46, 4, 0, 0, 0]);
-const copy = '/tmp/congrats.wav';
 
 let rejections: ReturnType<typeof unhandledRejections>;
 let lines: ReturnType<typeof consoleSpies>;
@@ -118,7 +117,7 @@ function servicesWithFiles({
   for (const [name, text] of Object.entries(animations)) {
     services.assets.files.set(name, new TextEncoder().encode(text));
   }
-  services.assets.files.set('assets/congrats.wav', wav);
+  services.assets.files.set(soundAsset, wav);
   return services;
 }
 
@@ -288,7 +287,7 @@ describe('the page taken down in full swing', () => {
     const page = renderPage(services);
     const flush = () => act(() => services.flushRedraws());
     await settle();
-    // The flowers are drawn once the page's later code has come.
+    // The flowers are drawn once the page's after-paint chunk has come.
     flush();
     await settle();
     services.frames.run(500);

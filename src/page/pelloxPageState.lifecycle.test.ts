@@ -20,37 +20,37 @@ type Page = ReturnType<typeof makeState>;
 const stages: Record<string, (page: Page) => void> = {
   'before the flowers have loaded': () => {},
   'while the flowers play': ({ state, clock }) => {
-    state.onFlowersLoaded({ duration: flowersMs });
+    state.onAnimationLoaded('flowers', { duration: flowersMs });
     clock.frame(400);
   },
   'after the flowers have played': ({ state, clock }) => {
-    state.onFlowersLoaded({ duration: flowersMs });
+    state.onAnimationLoaded('flowers', { duration: flowersMs });
     clock.frame(flowersMs);
   },
   'after "I Do", before the celebration has loaded': ({ state, clock }) => {
-    state.onFlowersLoaded({ duration: flowersMs });
+    state.onAnimationLoaded('flowers', { duration: flowersMs });
     clock.frame(flowersMs);
     state.acceptProposal();
   },
   'after "I Do", with only the heart loaded': ({ state, clock }) => {
-    state.onFlowersLoaded({ duration: flowersMs });
+    state.onAnimationLoaded('flowers', { duration: flowersMs });
     clock.frame(flowersMs);
     state.acceptProposal();
-    state.onHeartLoaded({ duration: heartMs });
+    state.onAnimationLoaded('heart', { duration: heartMs });
     clock.frame(200);
   },
   'after "I Do", once the confetti has settled': ({ state, clock }) => {
-    state.onFlowersLoaded({ duration: flowersMs });
+    state.onAnimationLoaded('flowers', { duration: flowersMs });
     clock.frame(flowersMs);
     state.acceptProposal();
-    state.onConfettiLoaded({ duration: confettiMs });
-    state.onHeartLoaded({ duration: heartMs });
+    state.onAnimationLoaded('confetti', { duration: confettiMs });
+    state.onAnimationLoaded('heart', { duration: heartMs });
     clock.frame(confettiMs + 100);
   },
   'with the links shown': ({ state, clock }) => {
     state.acceptProposal();
-    state.onConfettiLoaded({ duration: confettiMs });
-    state.onHeartLoaded({ duration: heartMs });
+    state.onAnimationLoaded('confetti', { duration: confettiMs });
+    state.onAnimationLoaded('heart', { duration: heartMs });
     clock.frame(confettiMs + 100);
     state.revealLinks();
   },
@@ -132,7 +132,7 @@ describe('handleLifecycleChange', () => {
     const { state, notify, clock } = makeState();
     notify('paused');
     notify('resumed');
-    state.onFlowersLoaded({ duration: flowersMs });
+    state.onAnimationLoaded('flowers', { duration: flowersMs });
     clock.frame(flowersMs / 2);
     expect(state.flowersController.value).toBeCloseTo(0.5);
     clock.frame(flowersMs);
@@ -149,7 +149,7 @@ describe('handleLifecycleChange', () => {
       animating: false,
       duration: undefined,
     });
-    state.onConfettiLoaded({ duration: confettiMs });
+    state.onAnimationLoaded('confetti', { duration: confettiMs });
     clock.frame(confettiMs);
     expect(look(state.confettiController)).toMatchObject({ value: 1, animating: false });
   });
@@ -157,7 +157,7 @@ describe('handleLifecycleChange', () => {
   it('a beat of the heart goes on through a trip to the background', () => {
     const { state, notify, clock } = makeState();
     state.acceptProposal();
-    state.onHeartLoaded({ duration: heartMs });
+    state.onAnimationLoaded('heart', { duration: heartMs });
     clock.frame(heartMs + 100); // up, then a fifth of the way down
     notify('paused');
     notify('resumed');
@@ -168,7 +168,7 @@ describe('handleLifecycleChange', () => {
 
   it('after disposal no notification reaches the page', () => {
     const { services, state } = makeState();
-    state.onFlowersLoaded({ duration: flowersMs });
+    state.onAnimationLoaded('flowers', { duration: flowersMs });
     state.dispose();
     expect(services.lifecycle.observers.size).toBe(0);
     // Even one delivered late is ignored: the disposed controllers are not touched.

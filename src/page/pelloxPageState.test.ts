@@ -3,11 +3,15 @@ import { lottieFile } from '../testing/fakeLottie';
 import { fakeServices } from '../testing/fakes';
 import { unhandledRejections } from '../testing/noise';
 import { _PelloxPageState } from './pelloxPageState';
+import { animations } from '../media/animations';
+import { asset as soundAsset, copy, wav } from '../testing/sound';
 
 vi.mock('lottie-web/build/player/lottie_light', () => import('../testing/fakeLottie'));
 
-// Records when the page makes and releases what it holds.
-const events = vi.hoisted(() => [] as string[]);
+// Records when the page makes and releases what it holds. A controller's entry holds the
+// controller itself: which animation it drives is read from the page when the record is read.
+type Event = string | { controller: object; what: 'created' | 'disposed' };
+const events = vi.hoisted(() => [] as Event[]);
 
 vi.mock('../media/soundCache', async (importOriginal) => {
   const { SoundCache } = await importOriginal<typeof import('../media/soundCache')>();
@@ -28,22 +32,29 @@ vi.mock('../media/soundCache', async (importOriginal) => {
 vi.mock('../platform/toolkit/progressController', async (importOriginal) => {
   const { ProgressController } =
     await importOriginal<typeof import('../platform/toolkit/progressController')>();
-  let made = 0;
-  const names = ['flowers', 'confetti', 'heart'];
   return {
     ProgressController: class extends ProgressController {
-      readonly label = names[made++ % 3];
       constructor(...args: ConstructorParameters<typeof ProgressController>) {
         super(...args);
-        events.push(`${this.label} controller created`);
+        events.push({ controller: this, what: 'created' });
       }
       override dispose(): void {
-        events.push(`${this.label} controller disposed`);
+        events.push({ controller: this, what: 'disposed' });
         super.dispose();
       }
     },
   };
 });
+
+/** The record so far, each controller named by the asset it drives in this page. */
+function eventsOf(state: _PelloxPageState): string[] {
+  const assetOf = (controller: object) =>
+    animations.find((animation) => state.controllers[animation.name] === controller)?.asset ??
+    'an unknown';
+  return events.map((event) =>
+    typeof event === 'string' ? event : `${assetOf(event.controller)} controller ${event.what}`,
+  );
+}
 
 function makeState() {
   const services = fakeServices();
@@ -126,7 +137,7 @@ describe('page state operations', () => {
 
   it('accepting twice plays the sound once', async () => {
     const { services, state } = makeState();
-    services.assets.files.set('assets/congrats.wav', new Uint8Array([1, 2, 3]));
+    services.assets.files.set(soundAsset, wav);
     state.acceptProposal();
     state.acceptProposal();
     await vi.waitFor(() => expect(services.audio.plays).toHaveLength(1));
@@ -193,22 +204,22 @@ describe('creation and disposal', () => {
     };
     events.length = 0;
     const state = new _PelloxPageState(services);
-    expect(events).toEqual([
+    expect(eventsOf(state)).toEqual([
       'lifecycle registered',
       'soundCache created',
-      'flowers controller created',
-      'confetti controller created',
-      'heart controller created',
+      'assets/bottom_flowers.json controller created',
+      'assets/confetti.json controller created',
+      'assets/heart.json controller created',
     ]);
     events.length = 0;
     state.dispose();
     state.dispose();
-    expect(events).toEqual([
+    expect(eventsOf(state)).toEqual([
       'lifecycle unregistered',
       'soundCache cleared',
-      'flowers controller disposed',
-      'confetti controller disposed',
-      'heart controller disposed',
+      'assets/bottom_flowers.json controller disposed',
+      'assets/confetti.json controller disposed',
+      'assets/heart.json controller disposed',
     ]);
   });
 
@@ -218,10 +229,16 @@ describe('creation and disposal', () => {
     services.wakeLock.release = () => void events.push('screen lock let go');
     events.length = 0;
     const state = new _PelloxPageState(services);
-    expect(events.slice(-2)).toEqual(['heart controller created', 'screen lock taken']);
+    expect(eventsOf(state).slice(-2)).toEqual([
+      'assets/heart.json controller created',
+      'screen lock taken',
+    ]);
     events.length = 0;
     state.dispose();
-    expect(events.slice(-2)).toEqual(['heart controller disposed', 'screen lock let go']);
+    expect(eventsOf(state).slice(-2)).toEqual([
+      'assets/heart.json controller disposed',
+      'screen lock let go',
+    ]);
   });
 
   it('gets the two photos not yet shown ready ahead, as the page will show them', () => {
@@ -236,11 +253,11 @@ describe('creation and disposal', () => {
 
   it('leaves no observer, no sound copy and no running controller behind', async () => {
     const { services, state } = makeState();
-    services.assets.files.set('assets/congrats.wav', new Uint8Array([9, 9]));
+    services.assets.files.set(soundAsset, wav);
     state.acceptProposal();
     await vi.waitFor(() => expect(services.audio.plays).toHaveLength(1));
     const path = services.audio.plays[0]!.path;
-    state.onHeartLoaded({ duration: 1000 });
+    state.onAnimationLoaded('heart', { duration: 1000 });
     // A view drawing it every frame, as lottie-web's player does.
     state.heartController.addListener(() => {});
     expect(services.frames.pendingFrames).toBe(1);
@@ -257,18 +274,16 @@ describe('creation and disposal', () => {
       expect(controller.isDisposed).toBe(true);
     }
     // An animation that finishes loading after the page went away changes nothing.
-    expect(() => state.onFlowersLoaded({ duration: 500 })).not.toThrow();
+    expect(() => state.onAnimationLoaded('flowers', { duration: 500 })).not.toThrow();
   });
 });
 
 describe('getting the celebration ready', () => {
-  const wav = new Uint8Array([0x52, 0x49, 0x46, 0x46, 1, 2, 3]);
-
   function withIdleTime() {
     const services = fakeServices();
     services.assets.files.set('assets/confetti.json', new TextEncoder().encode(lottieFile()));
     services.assets.files.set('assets/heart.json', new TextEncoder().encode(lottieFile()));
-    services.assets.files.set('assets/congrats.wav', wav);
+    services.assets.files.set(soundAsset, wav);
     const prefetched: string[][] = [];
     let idle = () => {};
     services.assets.prefetch = (names) => {
@@ -284,11 +299,11 @@ describe('getting the celebration ready', () => {
     const { services, prefetched, idle } = withIdleTime();
     events.length = 0;
     const state = new _PelloxPageState(services);
-    expect(events).toEqual([
+    expect(eventsOf(state)).toEqual([
       'soundCache created',
-      'flowers controller created',
-      'confetti controller created',
-      'heart controller created',
+      'assets/bottom_flowers.json controller created',
+      'assets/confetti.json controller created',
+      'assets/heart.json controller created',
       'celebration fetched ahead',
     ]);
     expect(prefetched).toEqual([
@@ -308,7 +323,7 @@ describe('getting the celebration ready', () => {
     );
     // The sound's copy is still its first play's to make.
     expect(state.soundCache.files.size).toBe(0);
-    await expect(services.tempDirectory.readFile('/tmp/congrats.wav')).rejects.toThrow();
+    await expect(services.tempDirectory.readFile(copy)).rejects.toThrow();
   });
 
   it('leaves it all alone once the page has gone', async () => {

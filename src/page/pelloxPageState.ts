@@ -1,17 +1,12 @@
-import type { AnimationHost, LoadedAnimation } from '../media/animationViews';
+import type { AnimationHost, LoadedAnimation } from '../media/animationView';
+import { animations, animationsIn, type Animation, type AnimationName } from '../media/animations';
 import { SoundCache } from '../media/soundCache';
-import {
-  confettiAsset,
-  congratsAsset,
-  congratsSound,
-  heartAsset,
-  photoCount,
-} from '../platform/assetNames';
+import { congratsAsset, congratsSound, photoCount } from '../platform/assetNames';
 import type { LifecycleNotification, LifecycleObserver } from '../platform/lifecycle';
 import { ProgressController } from '../platform/toolkit/progressController';
 import type { PlatformServices } from '../platform/services';
 import { FrameLoop, type Tick, type TickSource } from '../platform/toolkit/frameLoop';
-import { loadLater, type Later } from './laterChunk';
+import { loadAfterPaint, type AfterPaint } from './afterPaintLoader';
 import { photoFile } from './photoPicture';
 
 export type { LoadedAnimation };
@@ -23,14 +18,13 @@ export type { LoadedAnimation };
  */
 export class _PelloxPageState implements TickSource, LifecycleObserver, AnimationHost {
   soundCache!: SoundCache;
-  flowersController!: ProgressController;
-  confettiController!: ProgressController;
-  heartController!: ProgressController;
+  /** A controller for each row of the animations' table, by its name. */
+  controllers!: Readonly<Record<AnimationName, ProgressController>>;
   imageIndex = 0;
   accepted = false;
   showLinks = false;
   /** The code that draws all but the photo and its button, once it has come. */
-  later: Later | undefined;
+  afterPaint: AfterPaint | undefined;
 
   readonly services: PlatformServices;
   readonly #frames: FrameLoop;
@@ -44,26 +38,36 @@ export class _PelloxPageState implements TickSource, LifecycleObserver, Animatio
     this.#frames = new FrameLoop(services.frames);
     services.lifecycle.addObserver(this);
     this.soundCache = new SoundCache(services);
-    this.flowersController = new ProgressController(this);
-    this.confettiController = new ProgressController(this);
-    this.heartController = new ProgressController(this);
+    this.controllers = byName(animations, () => new ProgressController(this));
     // The screen stays on through the moment; given back, last, at disposal.
     services.wakeLock.acquire();
     // Fetched in the browser only: the first screen drawn at build is the proposal without it.
     // Asked for from a task of its own: starting a chunk's fetch takes a phone several
     // milliseconds, which the task that takes the first screen over has no room for.
-    if (!import.meta.env.SSR) services.scheduleTask(() => this.#bringLater());
+    if (!import.meta.env.SSR) services.scheduleTask(() => this.#bringAfterPaint());
     this.#warmUp();
   }
 
+  get flowersController(): ProgressController {
+    return this.controllers.flowers;
+  }
+
+  get confettiController(): ProgressController {
+    return this.controllers.confetti;
+  }
+
+  get heartController(): ProgressController {
+    return this.controllers.heart;
+  }
+
   /**
-   * Asks for the later chunk, unless it is here: at creation, and again at
+   * Asks for the after-paint chunk, unless it is here: at creation, and again at
    * "I Do" and back in front if it could not be had before (offline, say).
    */
-  #bringLater(): void {
-    if (this.later || this.#disposed) return;
-    loadLater().then((later) => {
-      if (!this.#disposed) this.setState(() => (this.later = later));
+  #bringAfterPaint(): void {
+    if (this.afterPaint || this.#disposed) return;
+    loadAfterPaint().then((afterPaint) => {
+      if (!this.#disposed) this.setState(() => (this.afterPaint = afterPaint));
     }, ignore);
   }
 
@@ -76,9 +80,10 @@ export class _PelloxPageState implements TickSource, LifecycleObserver, Animatio
     const { assets, photos } = this.services;
     // The photos not on screen yet, so that a tap shows the next one at once.
     photos.decodeAhead(Array.from({ length: photoCount - 1 }, (_, i) => photoFile(i + 1)));
-    void assets.prefetch?.([confettiAsset, heartAsset, congratsAsset]).then(() => {
+    const celebration = animationsIn('celebration').map((animation) => animation.asset);
+    void assets.prefetch?.([...celebration, congratsAsset]).then(() => {
       if (this.#disposed) return;
-      loadLater().then((later) => this.#disposed || later.warmCelebration(assets), ignore);
+      loadAfterPaint().then((code) => this.#disposed || code.warmCelebration(assets), ignore);
       this.soundCache.warm(congratsSound).catch(ignore);
     });
   }
@@ -115,7 +120,7 @@ export class _PelloxPageState implements TickSource, LifecycleObserver, Animatio
       this.accepted = true;
       // Fire and forget: a sound that cannot play leaves the celebration as it is.
       this.soundCache.play(congratsSound).catch(ignore);
-      this.#bringLater();
+      this.#bringAfterPaint();
     });
   }
 
@@ -125,36 +130,29 @@ export class _PelloxPageState implements TickSource, LifecycleObserver, Animatio
     });
   }
 
-  // The links are drawn by the later chunk, so they can be tapped only once it is here.
+  // The links are drawn by the after-paint chunk, so they can be tapped only once it is here.
   launchURL(): void {
-    this.later?.launchURL(this.services);
+    this.afterPaint?.launchURL(this.services);
   }
 
   launchStorePage(): void {
-    this.later?.launchStorePage(this.services);
+    this.afterPaint?.launchStorePage(this.services);
   }
 
   openURL(address: string): Promise<void> {
-    return loadLater().then((later) => later.openURL(this.services, address), ignore);
+    return loadAfterPaint().then((code) => code.openURL(this.services, address), ignore);
   }
 
-  onFlowersLoaded(animation: LoadedAnimation): void {
+  /** An animation's on-load action: its controller gets the duration and plays as its row says. */
+  onAnimationLoaded(name: AnimationName, loaded: LoadedAnimation): void {
     if (this.#disposed) return;
-    this.flowersController.duration = animation.duration;
-    this.flowersController.forward();
-  }
-
-  onConfettiLoaded(animation: LoadedAnimation): void {
-    if (this.#disposed) return;
-    this.confettiController.duration = animation.duration;
-    if (this.accepted) this.confettiController.forward();
-  }
-
-  onHeartLoaded(animation: LoadedAnimation): void {
-    if (this.#disposed) return;
-    this.heartController.duration = animation.duration;
-    this.heartController.forward();
-    this.heartController.oscillate(animation.duration);
+    const animation = animations.find((row) => row.name === name);
+    const controller = this.controllers[name];
+    if (!animation) return;
+    controller.duration = loaded.duration;
+    if (animation.starts === 'onLoadIfAccepted' && !this.accepted) return;
+    controller.forward();
+    if (animation.afterItsRun === 'reversesWithoutEnd') controller.oscillate(loaded.duration);
   }
 
   /** Rewinds the running one-shot animation in the background and replays it on return. */
@@ -163,17 +161,17 @@ export class _PelloxPageState implements TickSource, LifecycleObserver, Animatio
     // The platform lets the screen lock go in the background; it is taken again back in front.
     if (notification === 'resumed') {
       this.services.wakeLock.acquire();
-      this.#bringLater();
+      this.#bringAfterPaint();
     } else if (notification === 'paused') this.services.wakeLock.release();
-    const flowersRunning = this.flowersController.duration !== undefined && !this.accepted;
-    if (notification === 'resumed') {
-      if (flowersRunning) this.flowersController.forward();
-      else if (this.accepted && this.confettiController.duration !== undefined) {
-        this.confettiController.forward();
-      }
-    } else if (notification === 'paused') {
-      if (flowersRunning) this.flowersController.reset();
-      else if (this.accepted) this.confettiController.reset();
+    if (notification !== 'paused' && notification !== 'resumed') return;
+    // Only the layer on screen runs its animations: the proposal's before "I Do", the
+    // celebration's after. One that has not loaded is left to play when it does.
+    const shown = this.accepted ? 'celebration' : 'proposal';
+    for (const animation of animationsIn(shown)) {
+      const controller = this.controllers[animation.name];
+      if (animation.inBackground !== 'rewound' || controller.duration === undefined) continue;
+      if (notification === 'paused') controller.reset();
+      else controller.forward();
     }
   }
 
@@ -182,9 +180,7 @@ export class _PelloxPageState implements TickSource, LifecycleObserver, Animatio
     this.#disposed = true;
     this.services.lifecycle.removeObserver(this);
     this.soundCache.clear();
-    this.flowersController.dispose();
-    this.confettiController.dispose();
-    this.heartController.dispose();
+    for (const animation of animations) this.controllers[animation.name].dispose();
     this.services.wakeLock.release();
     this.#frames.dispose();
   }
@@ -204,3 +200,11 @@ export class _PelloxPageState implements TickSource, LifecycleObserver, Animatio
 }
 
 function ignore(): void {}
+
+/** One value for each row, by the row's name, made in the table's order. */
+function byName<T>(
+  rows: readonly Animation[],
+  make: (row: Animation) => T,
+): Record<AnimationName, T> {
+  return Object.fromEntries(rows.map((row) => [row.name, make(row)])) as Record<AnimationName, T>;
+}

@@ -1,4 +1,5 @@
 import { Component, createRef } from 'preact';
+import { animationsIn } from '../media/animations';
 import { photoAsset, photoCount } from '../platform/assetNames';
 import { assetUrl } from '../platform/assets';
 import { hideBroken, showMended } from './brokenPicture';
@@ -7,17 +8,17 @@ import { photoBox, photoPicture } from './photoPicture';
 
 /** The screen, described from the page state alone. */
 export function PelloxScreen({ state }: { state: _PelloxPageState }) {
-  const { imageIndex, accepted, showLinks, later } = state;
+  const { imageIndex, accepted, showLinks, afterPaint } = state;
   return (
     <div class="stack">
       {!accepted && <ProposalLayer state={state} imageIndex={imageIndex} />}
       {accepted && (
         // Black until the code that draws in it has come.
         <section class="layer celebration" aria-label="Celebration">
-          {later && <later.Celebration state={state} />}
+          {afterPaint && <afterPaint.Celebration state={state} />}
         </section>
       )}
-      {showLinks && later && <later.LinksLayer state={state} />}
+      {showLinks && afterPaint && <afterPaint.LinksLayer state={state} />}
     </div>
   );
 }
@@ -39,11 +40,22 @@ function ProposalLayer({ state, imageIndex }: { state: _PelloxPageState; imageIn
       >
         I Do
       </button>
-      {state.later ? (
-        <state.later.FlowersView state={state} />
-      ) : (
-        // The flowers' box as their view draws it, empty until its code has come.
-        <span class="anim anim-flowers" data-anim="flowers" aria-hidden="true" />
+      {animationsIn('proposal').map((animation) =>
+        state.afterPaint ? (
+          <state.afterPaint.AnimationView
+            key={animation.name}
+            state={state}
+            animation={animation}
+          />
+        ) : (
+          // The box as its view draws it, empty until its code has come.
+          <span
+            key={animation.name}
+            class={`anim anim-${animation.name}`}
+            data-anim={animation.name}
+            aria-hidden="true"
+          />
+        ),
       )}
     </section>
   );

@@ -2,16 +2,9 @@ import photoSizes from 'virtual:photo-sizes';
 import { photoAsset, photoCount } from '../platform/assetNames';
 import { assetUrl } from '../platform/assets';
 import type { PhotoFile } from '../platform/photoDecoder';
+import { fallbackPhotoSize, type PhotoSizes } from '../platform/photoSizes';
 
-export interface PhotoSizes {
-  /** The `sizes` of every srcset, the same one the first photo's preload uses. */
-  sizes: string;
-  photos: readonly {
-    width: number;
-    height: number;
-    sources: readonly { type: string; srcset: readonly (readonly [string, number])[] }[];
-  }[];
-}
+export type { PhotoSizes };
 
 export interface PhotoPicture {
   width: number;
@@ -19,8 +12,7 @@ export interface PhotoPicture {
   sources: { type: string; srcset: string; sizes: string }[];
 }
 
-// Our own photos' 4:5, for whenever the build could not tell.
-const fallback: PhotoPicture = { width: 1080, height: 1350, sources: [] };
+const fallback: PhotoPicture = { ...fallbackPhotoSize, sources: [] };
 
 /** The box and the srcset copies of photo `index`, as the build made them. */
 export function photoPicture(index: number, known: PhotoSizes = photoSizes): PhotoPicture {

@@ -8,7 +8,20 @@ import type { PhotoDecoder } from './photoDecoder';
 import type { TempDirectory } from './tempDirectory';
 import type { ScreenWakeLock } from './wakeLock';
 
-/** Everything the page needs from the platform, handed in so tests can give it fakes. */
+/**
+ * Everything the page needs from the platform, handed in so tests can give it fakes.
+ *
+ * The interfaces keep every setting the page asks with, also those the browser's adapters
+ * (src/platform/browser) cannot honour. This is the one list of them:
+ * - a link request's `usePlatformBrowser`: a new tab is the browser's own anyway;
+ * - its `universalLinksOnly`: no installed app claims an address in a browser, so such a
+ *   request answers "not opened";
+ * - its `headers`: a browser cannot add headers to a page it opens, so a request with any
+ *   fails (the page sends none);
+ * - a player's `setReleaseMode`: "stop", the only mode, is what every play does;
+ * - the play options' `obeySilentMode` and `duckOthers`: only Safari (16.4 and later) lets a
+ *   page choose, through its audio session; every other browser decides them itself.
+ */
 export interface PlatformServices {
   frames: FrameClock;
   lifecycle: LifecycleSource;

@@ -12,7 +12,7 @@ import type { PhotoDecoder, PhotoFile } from '../platform/photoDecoder';
 import type { PlatformServices } from '../platform/services';
 import type { TempDirectory } from '../platform/tempDirectory';
 import type { ScreenWakeLock } from '../platform/wakeLock';
-import { memoryTempDirectory } from '../platform/toolkit/memoryTempDirectory';
+import { memoryTempDirectory } from '../platform/browser/whenIdle/services/memoryTempDirectory';
 
 export const frameMs = 1000 / 60;
 

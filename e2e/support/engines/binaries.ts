@@ -1,20 +1,6 @@
-import { accessSync, constants, readdirSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
-
-const isExecutable = (path: string) => {
-  try {
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-};
-
-const onPath = (...names: string[]) => {
-  for (const dir of (process.env.PATH ?? '').split(delimiter))
-    for (const name of names) if (isExecutable(join(dir, name))) return join(dir, name);
-  return undefined;
-};
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { isExecutable, onPath } from '../programs.mjs';
 
 /** WebKitGTK's MiniBrowser: WEBKIT_MINIBROWSER, or where libwebkit2gtk-4.1 puts it. */
 function miniBrowser(): string | undefined {

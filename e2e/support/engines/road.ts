@@ -5,7 +5,7 @@ import type { PageWatch } from './pageWatch';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { congratsAsset } from '../../../src/platform/assetNames';
-import { readWav, wavSeconds } from '../../../scripts/build/wav';
+import { readWav, wavSeconds } from '../../../scripts/vitePlugins/wav';
 import { readSoundCopy } from '../digest';
 
 /** The controls, as the page marks them. */

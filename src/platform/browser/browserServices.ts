@@ -1,7 +1,7 @@
-import { idlePhotoDecoder, idleScreenWakeLock } from './afterStartLoader';
+import { idlePhotoDecoder, idleScreenWakeLock } from './idleScreenLoader';
 import { browserAssets } from './assetReader';
 import { browserFrameClock } from './frameClock';
-import { browserTempDirectory, lateLinkOpener } from './lateServicesLoader';
+import { browserTempDirectory, idleLinkOpener } from './idleServicesLoader';
 import { browserLifecycle } from './lifecycle';
 import { browserLineLog } from './lineLog';
 import type { PlatformServices } from '../services';
@@ -17,7 +17,7 @@ export function browserServices(): PlatformServices {
     assets: browserAssets,
     tempDirectory: browserTempDirectory(),
     audio: webAudioService(browserTempDirectory()),
-    links: lateLinkOpener(),
+    links: idleLinkOpener(),
     console: browserLineLog,
     wakeLock: idleScreenWakeLock(),
     photos: idlePhotoDecoder,

@@ -1,8 +1,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PlayOptions } from '../audio';
-import { memoryTempDirectory } from '../toolkit/memoryTempDirectory';
+import { memoryTempDirectory } from './whenIdle/services/memoryTempDirectory';
 import { webAudioService } from './webAudio';
-import { loadLateServices } from './lateServicesLoader';
+import { loadIdleServices } from './idleServicesLoader';
 
 /** A node that remembers where it is plugged in. */
 class FakeNode {
@@ -125,9 +125,9 @@ class FakeOfflineContext {
   }
 }
 
-// The players' code comes in the late chunk: loaded once here, so that no test's
+// The players' code comes in the idle services chunk: loaded once here, so that no test's
 // short wait is spent on compiling it on a busy machine.
-beforeAll(() => loadLateServices());
+beforeAll(() => loadIdleServices());
 
 beforeEach(() => {
   FakeContext.made = [];

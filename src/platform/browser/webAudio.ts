@@ -1,7 +1,7 @@
 import { playerMethods, type AudioService } from '../audio';
 import { deferred } from '../toolkit/deferred';
 import { lazyChunk } from '../toolkit/lazyChunk';
-import { loadLateServices } from './lateServicesLoader';
+import { loadIdleServices } from './idleServicesLoader';
 import type { TempDirectory } from '../tempDirectory';
 
 /**
@@ -57,7 +57,7 @@ export function webAudioService(files: Pick<TempDirectory, 'readFile'>): AudioSe
   };
   listen();
 
-  // Everything past the context (players, the sound decoded ahead) comes with the late chunk:
+  // Everything past the context (players, the sound decoded ahead) comes with the idle services chunk:
   // only what a gesture needs at once is in the entry.
   // A running context keeps the audio thread mixing silence, tens of milliseconds of CPU a
   // second even with the page hidden: once the last sound has ended it is suspended. A later
@@ -68,7 +68,7 @@ export function webAudioService(files: Pick<TempDirectory, 'readFile'>): AudioSe
     context.suspend().catch(ignore);
   };
   const players = lazyChunk(async () =>
-    (await loadLateServices()).webAudioPlayers(open, files, rest),
+    (await loadIdleServices()).webAudioPlayers(open, files, rest),
   );
   return {
     createPlayer: () => deferred(async () => (await players()).createPlayer(), playerMethods),

@@ -1,6 +1,6 @@
 import type { AssetReader } from '../assets';
 import { lottieScene } from './lottiePlayer';
-import type { LottieData } from './scene/lottieData';
+import type { LottieData } from './afterPaint/lottieData';
 
 export { lottieScene };
 

@@ -1,6 +1,6 @@
 import { lazyChunk } from '../toolkit/lazyChunk';
 
-type Scene = typeof import('./scene/lottieScene');
+type Scene = typeof import('./afterPaint/lottieScene');
 
 /**
  * The light SVG player (the full build carries eval for expressions) and the
@@ -8,4 +8,6 @@ type Scene = typeof import('./scene/lottieScene');
  * is on screen, since the app's own code starts only after it (firstScript.ts):
  * the player would share the photo's bandwidth, then take the main thread.
  */
-export const lottieScene: () => Promise<Scene> = lazyChunk(() => import('./scene/lottieScene'));
+export const lottieScene: () => Promise<Scene> = lazyChunk(
+  () => import('./afterPaint/lottieScene'),
+);

@@ -1,7 +1,7 @@
 import { Component, createRef } from 'preact';
 import type { AssetReader } from '../assets';
 import { lottieScene, loadLottieData } from './lottieLoader';
-import type { CloseScene } from './scene/lottieScene';
+import type { CloseScene } from './afterPaint/lottieScene';
 import type { ProgressController } from '../toolkit/progressController';
 
 /** What a view reports once its animation is on screen. */

@@ -1,7 +1,0 @@
-// The page's later chunk: everything drawn on the screen but the photo and its button (the
-// flowers, the celebration, the links), and what the links do. It comes the moment the page
-// is made, beside the player that draws the animations, which cannot start before it anyway.
-export { FlowersView, warmCelebration } from '../../media/animationViews';
-export { launchStorePage, launchURL, openURL } from '../../links/linkOperations';
-export { Celebration } from './celebration';
-export { LinksLayer } from './linksLayer';
