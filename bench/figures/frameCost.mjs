@@ -5,12 +5,17 @@ import { openPhone, sleep } from '../lib/phone.mjs';
 import { settings } from '../lib/settings.mjs';
 import { medianFields } from '../lib/stats.mjs';
 import { frameCost, traced } from '../lib/trace.mjs';
+import { mainPerSecond } from './floor.mjs';
 
 async function measured(phone, during) {
   const { events, result } = await traced(phone.cdp, during);
   const cost = frameCost(events);
-  if (!cost) throw new Error('trace held no frames');
-  return { ...cost, ...(result ?? {}) };
+  if (cost) return { ...cost, ...(result ?? {}) };
+  // Played on the compositor, the page's main thread may draw no frames at all: its work is
+  // then counted per frame of the display, 60 a second.
+  const perSecond = mainPerSecond(events);
+  if (perSecond === undefined) throw new Error('trace held no frames');
+  return { perFrameMs: perSecond / 60, mainFrames: 0, ...(result ?? {}) };
 }
 
 function appHeart(ctx, { routes = [], label = 'app' } = {}) {
