@@ -1,12 +1,12 @@
 import type { ConsoleMessage, Page } from '@playwright/test';
+import { drawnByLottieLine } from './lines';
 import { readProbe } from './probe';
 
 /** The app's own console lines: the link lines and nothing else. */
 export const appLine =
   /^(Trying to launch url|Trying to OPEN store Page|Trying to OPEN https?:\/\/\S+|Failed)$/;
 
-/** The Lottie view's line for a file only lottie-web can draw: said, not a fault. */
-export const drawnByLottieLine = /^assets\/\S+\.json is drawn by lottie-web: .+$/;
+export { drawnByLottieLine };
 
 /** What Playwright itself writes when it keeps the service worker out. */
 const harnessLine = 'Service Worker registration blocked by Playwright';
