@@ -7,6 +7,7 @@ import { compileHintsPlugin } from './scripts/vitePlugins/compileHints.ts';
 import { noEvalPlugin } from './scripts/vitePlugins/codeScan.ts';
 import { firstScriptPlugin } from './scripts/vitePlugins/firstScript.ts';
 import { inlineStylesPlugin } from './scripts/vitePlugins/inlineStyles.ts';
+import { licenceNoticesPlugin } from './scripts/vitePlugins/licenceNotices.ts';
 import { photoPipelinePlugin } from './scripts/vitePlugins/photoPipeline.ts';
 import { precacheIntegrity } from './scripts/vitePlugins/precacheIntegrity.ts';
 import { preloadHelperPlugin } from './scripts/vitePlugins/preloadHelper.ts';
@@ -31,7 +32,11 @@ function checkAssetsPlugin(): Plugin {
       const problems = await checkAssets(config.publicDir);
       if (problems.length === 0) return;
       for (const line of problems) config.logger.error(line);
-      const error = new Error(`${problems.length === 1 ? 'An asset' : 'Assets'} to fix, see above`);
+      const error = new Error(
+        problems.length === 1
+          ? 'The build stopped: fix the photo or file named above, then build again.'
+          : `The build stopped: fix the ${problems.length} photos or files named above, then build again.`,
+      );
       error.stack = error.message; // the lines above say it all; a stack would bury them
       throw error;
     },
@@ -74,6 +79,7 @@ export default defineConfig({
     firstScriptPlugin(),
     securityHeadersPlugin(frameOrigins),
     noEvalPlugin(),
+    licenceNoticesPlugin(),
     compileHintsPlugin(),
     ...afterWriting(
       VitePWA({

@@ -111,7 +111,10 @@ function breakPlatform(breakage: Breakage): void {
 
 /**
  * The file system is broken in the worker alone, where the file work happens. The page keeps
- * its own: the test reads the sound's copy from there, and must find what the worker left.
+ * its own: the test reads the sound's copy from there, and must find what the worker left. So
+ * each file-system row fails when the worker is left whole (the copy is made), and when the
+ * worker's own handling of the fault is taken out (its rejection goes unhandled, or a full
+ * storage's half-made file stays locked and behind).
  */
 const brokenInWorker = (breakage: Breakage) => breakage.startsWith('file system');
 

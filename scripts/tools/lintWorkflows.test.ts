@@ -31,7 +31,7 @@ describe('workflowProblems', () => {
     ],
     [
       'a word for a number',
-      'timeout-minutes: 45',
+      'timeout-minutes: 20',
       'timeout-minutes: thirty',
       "Unexpected value 'thirty'",
     ],
@@ -81,17 +81,16 @@ interface Workflow {
 }
 
 describe('the Pages workflow', () => {
-  it('tests, builds for the site’s own path and deploys what it built, in that order', async () => {
-    const ci = await readFile(join(import.meta.dirname, '../../.ci/run'), 'utf8');
+  it('installs, builds for the site’s own path and deploys what it built, in that order', () => {
     const workflow = parse(pages) as Workflow;
     const steps = workflow.jobs.build!.steps;
     const at = (test: (step: Step) => boolean) => steps.findIndex(test);
     const checkout = at((step) => /^actions\/checkout@/.test(step.uses ?? ''));
-    const test = at((step) => step.run === 'bash .ci/run');
+    const install = at((step) => step.run === 'npm ci');
     const configure = at((step) => /^actions\/configure-pages@/.test(step.uses ?? ''));
     const build = at((step) => step.run === 'npm run build');
     const upload = at((step) => /^actions\/upload-pages-artifact@/.test(step.uses ?? ''));
-    const order = [checkout, test, configure, build, upload];
+    const order = [checkout, install, configure, build, upload];
     expect(order.every((i) => i >= 0)).toBe(true);
     expect(order).toEqual(order.toSorted((a, b) => a - b));
     // The base path the build is made for is the one Pages serves the site under.
@@ -99,8 +98,12 @@ describe('the Pages workflow', () => {
       `\${{ steps.${steps[configure]!.id}.outputs.base_path }}/`,
     );
     expect(steps[upload]!.with?.path).toBe('dist');
-    // CI's script is what installs the browsers and runs every test.
-    expect(ci).toMatch(/^npm ci\b.*\nnpm test$/m);
+    // The build is the check: the person's photos meet no browser suite on the way online.
+    const runs = Object.values(workflow.jobs).flatMap((job) =>
+      job.steps.flatMap((step) => (step.run ? [step.run.trim()] : [])),
+    );
+    expect(runs).toEqual(['npm ci', 'npm run build']);
+    expect(pages).not.toMatch(/npm (run )?test|playwright|\.ci\/run|container:/);
 
     const deploy = workflow.jobs.deploy!;
     expect(deploy.needs).toBe('build');

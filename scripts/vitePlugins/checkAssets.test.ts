@@ -127,6 +127,11 @@ async function put(name: string, bytes: Uint8Array): Promise<void> {
   await writeFile(join(dir, name), bytes);
 }
 
+const ascii = (text: string) => [...text].map((c) => c.charCodeAt(0));
+/** The first box of an ISO media movie with this major brand. */
+const quickTime = (brand: string) =>
+  Uint8Array.from([0, 0, 0, 20, ...ascii('ftyp'), ...ascii(brand), 0, 0, 0, 0, ...ascii(brand)]);
+
 const replace = (suffix: string) => `. Replace it with ${suffix} (keep the name).`;
 const logo = replace('a .png image');
 const cutOff = 'its pixels do not decode (cut off or corrupt)';
@@ -187,7 +192,11 @@ describe('checkAssets', () => {
 
   it.each<BadCase>([
     bad('images/marry_1.jpg', gif, `public/images/marry_1.jpg ${notPhoto}${photo}`),
-    bad('images/marry_2.jpg', new Uint8Array(), `public/images/marry_2.jpg ${notPhoto}${photo}`),
+    bad(
+      'images/marry_2.jpg',
+      new Uint8Array(),
+      'public/images/marry_2.jpg is empty (0 bytes): its copy did not finish. Copy it again (keep the name).',
+    ),
     bad(
       'images/ic_morvalen_logo.png',
       jpeg,
@@ -426,6 +435,61 @@ describe('checkAssets', () => {
       ]);
     });
 
+    it.each([
+      [
+        'a name that differs only in case',
+        'images/Marry_1.jpg',
+        'public/images/Marry_1.jpg is not named as the app reads it (small letters): rename it to marry_1.jpg.',
+      ],
+      [
+        'a name with two endings, as Windows shows "marry_1.JPG"',
+        'images/marry_1.JPG.heic',
+        'public/images/marry_1.JPG.heic has two endings: rename it to marry_1.heic. On Windows, to see the whole name: File Explorer → View → Show → File name extensions.',
+      ],
+      [
+        'both at once',
+        'images/MARRY_1.jpeg.PNG',
+        'public/images/MARRY_1.jpeg.PNG has two endings: rename it to marry_1.PNG. On Windows, to see the whole name: File Explorer → View → Show → File name extensions.',
+      ],
+    ])('says the exact new name for %s, in place of the missing photo', async (_, name, line) => {
+      await rm(join(dir, 'images/marry_1.jpg'));
+      await put(name, jpeg);
+      expect(await checkAssets(dir, 'public')).toEqual([line]);
+    });
+
+    it('calls a nearly right name that is not needed unused', async () => {
+      await put('images/Marry_1.jpg', jpeg);
+      expect(await checkAssets(dir, 'public')).toEqual([
+        'public/images/Marry_1.jpg is not used by the app: remove it or rename it.',
+      ]);
+    });
+
+    it.each([
+      ["a Live Photo's movie", quickTime('qt  ')],
+      ['an MP4 from an Android phone', quickTime('mp42')],
+      [
+        'an old QuickTime movie',
+        Uint8Array.from([0, 0, 0, 8, ...ascii('wide'), 0, 0, 0, 8, ...ascii('mdat')]),
+      ],
+      ['a WebM', Uint8Array.from([0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x86, 0x81, 1])],
+    ])('says %s renamed .heic is a video and asks for the photo', async (_, bytes) => {
+      await rm(join(dir, 'images/marry_1.jpg'));
+      await put('images/marry_1.heic', bytes);
+      expect(await checkAssets(dir, 'public')).toEqual([
+        "public/images/marry_1.heic is a video, not a photo (a Live Photo's movie, for one). Put the photo itself in its place, under the same name: on an iPhone, AirDrop or mail the photo, not the Live Photo.",
+      ]);
+    });
+
+    it.each(['images/marry_2.jpg', 'assets/congrats.wav', 'images/ic_morvalen_logo.png'])(
+      'says an empty %s is empty: its copy did not finish',
+      async (name) => {
+        await put(name, new Uint8Array());
+        expect(await checkAssets(dir, 'public')).toEqual([
+          `public/${name} is empty (0 bytes): its copy did not finish. Copy it again (keep the name).`,
+        ]);
+      },
+    );
+
     it('names the file a photo came as when it is no photo', async () => {
       await rm(join(dir, 'images/marry_1.jpg'));
       await put('images/marry_1.WEBP', gif);
@@ -468,7 +532,9 @@ describe('the build', () => {
       logLevel: 'silent',
       build: { outDir: join(dir, 'out'), write: false },
     });
-    await expect(building).rejects.toThrow('An asset to fix, see above');
+    await expect(building).rejects.toThrow(
+      'The build stopped: fix the photo or file named above, then build again.',
+    );
     expect(logged).toEqual([`${dir}/${name} ${why}`]);
   });
 });

@@ -9,7 +9,7 @@ import { animations } from '../../src/media/animations.ts';
 import { congratsAsset, logoAsset, photoAssets } from '../../src/platform/assetNames.ts';
 import { lottieProblem as appLottieProblem } from '../../src/platform/lottie/afterPaint/lottieData.ts';
 import sharp from 'sharp';
-import { findPhotoSources, photoAssetOf, photoFileFormat } from './photoSources.ts';
+import { findPhotoSources, meantPhotoName, photoAssetOf, photoFileFormat } from './photoSources.ts';
 import { extensibleFormat, pcmFormat, readWav, sampleFormat } from './wav.ts';
 
 export type AssetKind = 'photo' | 'logo' | 'animation' | 'sound';
@@ -86,6 +86,12 @@ const pixels = (count: number) => `${Math.round(count / 1_000_000)} MP`;
  */
 export async function photoProblem(bytes: Uint8Array): Promise<Problem> {
   const format = photoFileFormat(bytes);
+  if (!format && isVideo(bytes)) {
+    return {
+      why: "is a video, not a photo (a Live Photo's movie, for one)",
+      fix: 'Put the photo itself in its place, under the same name: on an iPhone, AirDrop or mail the photo, not the Live Photo',
+    };
+  }
   if (!format) return 'is not a photo the build can read (JPEG, HEIC, PNG, WebP or AVIF)';
   let width: number | undefined;
   let height: number | undefined;
@@ -113,6 +119,20 @@ export async function photoProblem(bytes: Uint8Array): Promise<Problem> {
     return `is a damaged ${format.toUpperCase()} file: ${cutOff}`;
   }
   return undefined;
+}
+
+// ISO media brands of movies: QuickTime (a Live Photo's .mov), MP4 and 3GP as phones record.
+const videoBrands = /^(qt {2}|isom|iso[2-9]|mp4[12]|avc1|M4V |M4VP|3gp\d|3g2\w|MSNV|dash)$/;
+
+/** Whether a file's first bytes are a video's: a movie's ISO media boxes, WebM or AVI. */
+export function isVideo(bytes: Uint8Array): boolean {
+  const text = (from: number, to: number) => String.fromCharCode(...bytes.subarray(from, to));
+  if (bytes[0] === 0x1a && bytes[1] === 0x45 && bytes[2] === 0xdf && bytes[3] === 0xa3) return true;
+  if (text(0, 4) === 'RIFF' && text(8, 12) === 'AVI ') return true;
+  const box = text(4, 8);
+  if (box === 'ftyp') return videoBrands.test(text(8, 12));
+  // An older QuickTime movie starts straight with its boxes.
+  return ['moov', 'mdat', 'wide'].includes(box);
 }
 
 /**
@@ -238,6 +258,9 @@ export async function assetMessage(
   const { check, wanted, noun } = kinds[asset.kind];
   const file = `${shownDir}/${asset.name}`;
   if (bytes === undefined) return `${file} is missing. Add ${wanted} under that name.`;
+  if (bytes.length === 0) {
+    return `${file} is empty (0 bytes): its copy did not finish. Copy it again (keep the name).`;
+  }
   const limit = maxBytes[asset.kind];
   if (limit !== undefined && bytes.length > limit) {
     return `${file} is ${shownBytes(bytes.length)}, more than the ${shownBytes(limit)} ${noun} may be. Make it smaller (keep the name).`;
@@ -277,6 +300,17 @@ export async function unusedFiles(publicDir: string): Promise<string[]> {
   return unused.sort();
 }
 
+/** The tip for a name with two endings: Windows hides the last one unless told not to. */
+export const windowsEndingsTip =
+  'On Windows, to see the whole name: File Explorer → View → Show → File name extensions.';
+
+/** The line for a photo under a nearly right name, with the name it needs. */
+export function renameLine(file: string, name: string, doubleEnding: boolean): string {
+  return doubleEnding
+    ? `${file} has two endings: rename it to ${name}. ${windowsEndingsTip}`
+    : `${file} is not named as the app reads it (small letters): rename it to ${name}.`;
+}
+
 /** Checks every asset under publicDir; returns one message per bad asset, none when all is well. */
 export async function checkAssets(
   publicDir: string,
@@ -290,15 +324,32 @@ export async function checkAssets(
     ...photos.found.map(({ source }) => ({ name: source, kind: 'photo' as const })),
     ...requiredAssets.filter((asset) => asset.kind !== 'photo'),
   ];
-  const found = await Promise.all(
+  const checks = await Promise.all(
     checked.map(async (asset) => {
       const bytes = await readFile(join(publicDir, asset.name)).catch(() => undefined);
       return assetMessage(asset, bytes && new Uint8Array(bytes), shownDir);
     }),
   );
-  messages.push(...found.filter((message) => message !== undefined));
+  messages.push(...checks.filter((message) => message !== undefined));
   const unused = await unusedFiles(publicDir);
+  const found = new Set(photos.found.map(({ name }) => name));
   for (const name of unused) {
+    const meant = meantPhotoName(name);
+    // A photo under a name that is nearly right: its own line says what to rename it to, and
+    // stands for the missing photo's.
+    if (meant && !found.has(meant.photo)) {
+      const missing = `${shownDir}/${meant.photo.replace(/\.jpg$/, '')} is missing.`;
+      const at = messages.findIndex((message) => message.startsWith(missing));
+      const line = renameLine(
+        `${shownDir}/${name}`,
+        posix.basename(meant.name),
+        meant.doubleEnding,
+      );
+      if (at >= 0) messages.splice(at, 1, line);
+      else messages.push(line);
+      found.add(meant.photo);
+      continue;
+    }
     messages.push(`${shownDir}/${name} is not used by the app: remove it or rename it.`);
   }
   // Anything else the build copies as it is, such as an icon, said before the cache says it.

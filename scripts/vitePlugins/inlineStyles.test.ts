@@ -38,6 +38,25 @@ describe('inlining the built stylesheets', () => {
     expect(inlineStyleHashes(out)).toEqual([styleHash('a{b:c}')]);
   });
 
+  it('ships no copy of a stylesheet it put into the page, and keeps every other file', () => {
+    const plugin = inlineStylesPlugin();
+    (plugin.configResolved as (config: { base: string }) => void)({ base: '/' });
+    const bundle: Record<string, unknown> = {
+      'assets/index-1.css': css('a{}'),
+      'assets/other-2.css': css('b{}'),
+      'assets/index-3.js': { type: 'chunk' },
+    };
+    (plugin.transformIndexHtml as { handler: Handler }).handler(
+      '<link rel="stylesheet" href="/assets/index-1.css">',
+      { bundle },
+    );
+    (plugin.generateBundle as { handler: (options: unknown, b: unknown) => void }).handler(
+      {},
+      bundle,
+    );
+    expect(Object.keys(bundle)).toEqual(['assets/other-2.css', 'assets/index-3.js']);
+  });
+
   it('reads stylesheets the bundle holds as bytes', () => {
     const out = transform('<link rel="stylesheet" href="/s.css">', {
       's.css': css(new TextEncoder().encode('p{x:y}')),

@@ -18,14 +18,14 @@ const stylesheetLink = /<link\b[^>]*\brel=["']?stylesheet["']?[^>]*>/gi;
 /**
  * Puts the built page's own stylesheets into index.html as `<style>`, so the
  * first paint waits for no second round trip. Only stylesheets of the build
- * are taken. The files stay in the output: Vite's preload list of the web
- * view's chunk still names the entry's stylesheet, and loads it (the same
- * rules again, harmless) when that view first opens. The policy allows the
- * inline copies by their hash (see securityHeaders.ts), never by
- * 'unsafe-inline'.
+ * are taken. The files then leave the output: no chunk loads a stylesheet of
+ * its own (see preloadHelper.ts), so a copy would only be shipped and filled
+ * into the offline cache for nothing. The policy allows the inline copies by
+ * their hash (see securityHeaders.ts), never by 'unsafe-inline'.
  */
 export function inlineStylesPlugin(): Plugin {
   let base = '/';
+  const inlined = new Set<string>();
   return {
     name: 'pellox-inline-styles',
     apply: 'build',
@@ -50,8 +50,16 @@ export function inlineStylesPlugin(): Plugin {
               `${file}: the stylesheet holds "</style", which would end it early inside index.html. Remove that text from the CSS.`,
             );
           }
+          inlined.add(file!);
           return `<style>${css}</style>`;
         });
+      },
+    },
+    generateBundle: {
+      // After index.html is written, which is when its stylesheets were read.
+      order: 'post',
+      handler(_options, bundle) {
+        for (const file of inlined) Reflect.deleteProperty(bundle, file);
       },
     },
   };

@@ -25,8 +25,7 @@ export const maxHeight = 2560;
 // 1180 rather than 1080: a Pixel 7 wants 412 x 2.625 = 1081.5 px and Chrome would take the
 // next size up; 1180 covers it, the 1080-px Androids and the 1170/1179-px iPhones.
 export const srcsetWidths = [720, 1180, 1440];
-/** The photo spans the page's width. */
-export const photoSizes = '100vw';
+export { photoSizes } from './photoSizesAttribute.ts';
 
 const jpegOptions = {
   quality: 80,

@@ -4,6 +4,7 @@ import { mkdtemp, mkdir, readFile, readdir, rm, writeFile } from 'node:fs/promis
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
+import { photoSizes } from './photoSizesAttribute';
 import { build, createLogger, createServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -351,7 +352,7 @@ describe('the build', () => {
 
   it('tells the page each photo’s real size and copies', async () => {
     const told = await toldThePage();
-    expect(told.sizes).toBe('100vw');
+    expect(told.sizes).toBe(photoSizes);
     expect(told.photos.map((p: { width: number; height: number }) => [p.width, p.height])).toEqual([
       [1440, 1800],
       [1080, 1350],
@@ -370,7 +371,7 @@ describe('the build', () => {
     const html = await readFile(join(outDir(), 'index.html'), 'utf8');
     const f = defaultFormats[0];
     expect(html).toContain(
-      `<link rel="preload" as="image" type="image/${f}" imagesrcset="/sub/images/marry_0-720.${f} 720w, /sub/images/marry_0-1180.${f} 1180w, /sub/images/marry_0-1440.${f} 1440w" imagesizes="100vw" fetchpriority="high" />`,
+      `<link rel="preload" as="image" type="image/${f}" imagesrcset="/sub/images/marry_0-720.${f} 720w, /sub/images/marry_0-1180.${f} 1180w, /sub/images/marry_0-1440.${f} 1440w" imagesizes="${photoSizes}" fetchpriority="high" />`,
     );
     expect(html).not.toContain('marry_0.jpg');
   });

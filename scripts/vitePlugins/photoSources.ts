@@ -52,6 +52,26 @@ export function photoAssetOf(file: string): string | undefined {
   return photoAssets.find((name) => stemOf(name) === stem);
 }
 
+/**
+ * The name a file was meant to have, when it is a photo's name but for the case of its letters
+ * or a second ending: "images/Marry_1.jpg" → "images/marry_1.jpg", "images/marry_1.JPG.heic"
+ * (what Windows shows as "marry_1.JPG" while it hides endings) → "images/marry_1.heic".
+ * Undefined for a name that is right, or that is no photo's.
+ */
+export function meantPhotoName(
+  file: string,
+): { name: string; photo: string; doubleEnding: boolean } | undefined {
+  const path = file.replaceAll('\\', '/');
+  if (!hasPhotoExtension(path) || photoAssetOf(path)) return undefined;
+  const ending = posix.extname(path);
+  let stem = stemOf(path);
+  const doubleEnding = hasPhotoExtension(stem);
+  if (doubleEnding) stem = stemOf(stem);
+  const photo = photoAssets.find((name) => stemOf(name).toLowerCase() === stem.toLowerCase());
+  if (!photo) return undefined;
+  return { name: `${stemOf(photo)}${ending}`, photo, doubleEnding };
+}
+
 /** "public/images/marry_1" and its endings, for a line that asks for a photo. */
 function wantedLine(shown: string): string {
   const [first, ...rest] = photoExtensions;

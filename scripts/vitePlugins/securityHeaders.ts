@@ -168,9 +168,10 @@ export function securityHeaders(
 /**
  * The page's image preloads as a `Link` header. In the page, a preload waits until the parser
  * has read the policy's meta tag; from the header it is asked for as the page's first bytes
- * arrive. The tag names no href (see photoPipeline.ts); the header needs one, and gets the
- * largest width of its srcset, the one most phones pick, for a browser that reads no
- * imagesrcset there.
+ * arrive. The header carries the tag's imagesrcset and imagesizes, so the browser picks the
+ * copy the page's <img> will (the sizes go by the screen's width, which is known that early:
+ * see photoSizesAttribute.ts). The tag names no href; the header's syntax needs one, and gets
+ * the widest copy, which a browser that reads imagesrcset never fetches from it.
  */
 export function preloadLinkHeader(html: string): string | undefined {
   const values = [...html.matchAll(/<link\b[^>]*>/gi)]
@@ -211,6 +212,56 @@ function widestCandidate(srcset: string): string | undefined {
   return candidates.sort((a, b) => width(b) - width(a))[0]?.[0];
 }
 
+/** The sources one directive of a policy allows, or undefined when it has no such directive. */
+function sourcesOf(policy: string, directive: string): string[] | undefined {
+  for (const part of policy.split(';')) {
+    const [name, ...sources] = part.trim().split(/\s+/);
+    if (name?.toLowerCase() === directive) return sources;
+  }
+  return undefined;
+}
+
+/**
+ * Every inline script and style of the page that one of the policies it ships with would
+ * refuse, as one line each. A refused script is a page on which no tap does anything, and a
+ * worker that cached it would start it so offline too: the build stops instead.
+ */
+export function policyGaps(
+  html: string,
+  policies: readonly { where: string; policy: string }[],
+  page = 'index.html',
+) {
+  const needs = [
+    ...inlineScriptHashes(html).map((hash) => ({
+      what: 'inline script',
+      directive: 'script-src',
+      hash,
+    })),
+    ...inlineStyleHashes(html).map((hash) => ({
+      what: 'inline style',
+      directive: 'style-src',
+      hash,
+    })),
+  ];
+  return policies.flatMap(({ where, policy }) =>
+    needs
+      .filter(({ directive, hash }) => {
+        const sources = sourcesOf(policy, directive) ?? sourcesOf(policy, 'default-src') ?? ['*'];
+        return !sources.includes(hash) && !sources.includes("'unsafe-inline'");
+      })
+      .map(
+        ({ what, hash }) =>
+          `${page}: its ${what} (${hash}) is not allowed by the policy in ${where}, so the page would not run there. A plugin changed the page after its policy was made: put it before pellox-security-headers in vite.config.ts.`,
+      ),
+  );
+}
+
+/** The policy of the page's own meta tag. */
+export function metaPolicy(html: string): string | undefined {
+  const tag = /<meta\b[^>]*http-equiv="Content-Security-Policy"[^>]*>/i.exec(html)?.[0];
+  return tag ? /\bcontent="([^"]*)"/.exec(tag)?.[1] : undefined;
+}
+
 /** What `_headers` says, beyond the rule for every file. */
 export interface HeaderRules {
   /** For the page, at the base and as index.html. */
@@ -239,11 +290,14 @@ export function headersFile(
   const csp = page['Content-Security-Policy'];
   const policy: Record<string, string> = csp ? { 'Content-Security-Policy': csp } : {};
   const immutable = { 'Cache-Control': 'public, max-age=31536000, immutable' };
+  // Asked again every time, so an update is found and a host's stale copy never answers.
+  const revalidate = { 'Cache-Control': 'no-cache' };
   return [
     rule('*', everyFile),
-    rule('', page),
-    rule('index.html', page),
-    rule('sw.js', { ...policy, 'Cache-Control': 'no-cache' }),
+    rule('', { ...page, ...revalidate }),
+    rule('index.html', { ...page, ...revalidate }),
+    rule('sw.js', { ...policy, ...revalidate }),
+    rule('manifest.webmanifest', revalidate),
     ...[...new Set([...hashed, ...workers])].map((file) =>
       rule(file, {
         ...(workers.includes(file) ? policy : {}),
@@ -297,20 +351,29 @@ export function securityHeadersPlugin(frameOrigins: readonly string[]): Plugin {
         const workers = Object.values(bundle)
           .filter((file) => file.type === 'asset' && /\.m?js$/.test(file.fileName))
           .map((file) => file.fileName);
+        const page: Record<string, string> = {
+          ...pageHeaders(frameOrigins, styleHashes, scriptHashes),
+          ...(preload ? { Link: preload } : {}),
+        };
+        // Each page as it is written, against every policy it can come with: its meta tag,
+        // and for the app's page the header too.
+        const header = page['Content-Security-Policy'] ?? '';
+        const gaps = Object.values(bundle).flatMap((file) => {
+          if (file.type !== 'asset' || !file.fileName.endsWith('.html')) return [];
+          const html =
+            typeof file.source === 'string' ? file.source : new TextDecoder().decode(file.source);
+          const policies = [{ where: 'its meta tag', policy: metaPolicy(html) ?? '' }];
+          if (file.fileName === 'index.html') policies.push({ where: '_headers', policy: header });
+          return policyGaps(html, policies, file.fileName);
+        });
+        if (gaps.length > 0) this.error(gaps.join('\n'));
         this.emitFile({
           type: 'asset',
           fileName: '_headers',
           source: headersFile(
             base,
             { ...fileHeaders, ...transportSecurity },
-            {
-              page: {
-                ...pageHeaders(frameOrigins, styleHashes, scriptHashes),
-                ...(preload ? { Link: preload } : {}),
-              },
-              workers: workers.sort(),
-              hashed: hashed.sort(),
-            },
+            { page, workers: workers.sort(), hashed: hashed.sort() },
           ),
         });
       },
