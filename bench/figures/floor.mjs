@@ -66,25 +66,26 @@ const confettiRoute = [
 ];
 
 /**
- * Until the burst has run out: all of its animations finished (drawn by lottie-web, its run's
- * length). Only the heart's endless beat is left going then.
+ * Until the burst has run out: all of its animations finished, or, drawn by lottie-web, its
+ * drawing unchanged for half a second. Only the heart's endless beat is left going then.
  */
-async function untilBurstDone(page, confettiMs) {
-  const composited = await page
+export async function untilBurstDone(page, confettiMs) {
+  await page
     .waitForFunction(
       () => {
         const box = document.querySelector('[data-anim="confetti"]');
         const animations = box?.getAnimations({ subtree: true }) ?? [];
-        return animations.length > 0 && animations.every((a) => a.playState === 'finished');
+        if (animations.length > 0) return animations.every((a) => a.playState === 'finished');
+        const drawing = box?.querySelector('svg')?.innerHTML ?? '';
+        const seen = (window.__burstSeen ??= { drawing: '', since: performance.now() });
+        if (drawing !== seen.drawing) Object.assign(seen, { drawing, since: performance.now() });
+        return drawing !== '' && performance.now() - seen.since > 500;
       },
       null,
-      { timeout: 30_000 },
+      { timeout: 30_000, polling: 100 },
     )
-    .then(
-      () => true,
-      () => false,
-    );
-  await sleep(composited ? 300 : confettiMs);
+    .catch(() => sleep(confettiMs));
+  await sleep(300);
 }
 
 async function intoCelebration(phone, ctx) {

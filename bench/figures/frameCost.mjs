@@ -5,17 +5,23 @@ import { openPhone, sleep } from '../lib/phone.mjs';
 import { settings } from '../lib/settings.mjs';
 import { medianFields } from '../lib/stats.mjs';
 import { frameCost, traced } from '../lib/trace.mjs';
-import { mainPerSecond } from './floor.mjs';
+import { mainPerSecond, untilBurstDone } from './floor.mjs';
 
 async function measured(phone, during) {
   const { events, result } = await traced(phone.cdp, during);
   const cost = frameCost(events);
-  if (cost) return { ...cost, ...(result ?? {}) };
-  // Played on the compositor, the page's main thread may draw no frames at all: its work is
-  // then counted per frame of the display, 60 a second.
+  // Played on the compositor, the page's main thread draws few frames or none while the
+  // display shows sixty a second: its work is then counted per frame of the display, or a
+  // few frames of other work would each look like a frame of the animation's.
   const perSecond = mainPerSecond(events);
+  if (cost && cost.fps >= 30) return { ...cost, ...(result ?? {}) };
   if (perSecond === undefined) throw new Error('trace held no frames');
-  return { perFrameMs: perSecond / 60, mainFrames: 0, ...(result ?? {}) };
+  return {
+    ...cost,
+    perFrameMs: perSecond / 60,
+    mainFps: cost?.fps ?? 0,
+    ...(result ?? {}),
+  };
 }
 
 function appHeart(ctx, { routes = [], label = 'app' } = {}) {
@@ -25,9 +31,10 @@ function appHeart(ctx, { routes = [], label = 'app' } = {}) {
       const phone = await openPhone(ctx.browser, { url: `${ctx.appUrl}/`, routes });
       try {
         await waitForPhoto(phone.page);
-        if (!(await celebrate(phone.page, { confettiMs: ctx.info.confetti?.durationMs ?? 0 }))) {
+        if (!(await celebrate(phone.page, { confettiMs: 0 }))) {
           throw new Missing('the app drew no heart');
         }
+        await untilBurstDone(phone.page, ctx.info.confetti?.durationMs ?? 0);
         const cost = await measured(phone, () => sleep(settings.traceMs));
         return { ...cost, csp: (await phone.page.evaluate(() => window.__bench.csp)).length };
       } finally {
