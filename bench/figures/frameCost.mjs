@@ -1,6 +1,12 @@
 // Main-thread time per frame: the app against lottie-web playing the same file on a bare page.
 import { alternate, Missing } from '../lib/alternate.mjs';
-import { celebrate, replayFlowers, waitForAnim, waitForPhoto } from '../lib/app.mjs';
+import {
+  celebrate,
+  replayFlowers,
+  untilFlowersStill,
+  waitForAnim,
+  waitForPhoto,
+} from '../lib/app.mjs';
 import { openPhone, sleep } from '../lib/phone.mjs';
 import { settings } from '../lib/settings.mjs';
 import { medianFields } from '../lib/stats.mjs';
@@ -53,6 +59,9 @@ function appFlowers(ctx, windowMs) {
         await waitForPhoto(phone.page);
         if (!(await waitForAnim(phone.page, 'flowers')))
           throw new Missing('the app drew no flowers');
+        // Once the page has settled: what it gets ready for the celebration while idle (the
+        // burst and the heart, built ahead) is not the flowers' work.
+        await untilFlowersStill(phone.page, ctx.info.flowers);
         return await measured(phone, async () => {
           await replayFlowers(phone.page);
           await sleep(windowMs);
