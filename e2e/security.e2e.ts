@@ -29,6 +29,7 @@ import {
   webViewHeading,
 } from './support/app';
 import { appLine } from './support/watch';
+import { drawnByLottieLine } from './support/lines';
 
 // The worker's registration is part of what the policy has to allow.
 test.use({ serviceWorkers: 'allow' });
@@ -64,7 +65,10 @@ async function watch(context: BrowserContext, page: Page): Promise<Watch> {
     violations: () => page.evaluate(() => window.violations),
   };
   page.on('console', (message) => {
-    if (!appLine.test(message.text())) seen.console.push(`${message.type()}: ${message.text()}`);
+    const text = message.text();
+    if (!appLine.test(text) && !drawnByLottieLine.test(text)) {
+      seen.console.push(`${message.type()}: ${text}`);
+    }
   });
   page.on('pageerror', (error) => seen.console.push(`page error: ${error.message}`));
   context.on('request', (request) => seen.requests.push(request.url()));
