@@ -96,6 +96,28 @@ module.exports = {
       },
     },
     {
+      name: 'make-screen-apart',
+      severity: 'error',
+      comment:
+        'The make-it-yours screen (make/) is a bundle of its own: nothing of the proposal imports it, so none of it reaches the first screen.',
+      from: { path: '^src/(app|page|media|links|platform)/' },
+      to: { path: '^src/make/' },
+    },
+    {
+      name: 'service-worker-apart',
+      severity: 'error',
+      comment:
+        'The service worker is built on its own into sw.js: it takes only plain names from the platform, and no page imports it.',
+      from: { path: '^src/serviceWorker/' },
+      to: { path: '^src/(app|page|media|links|make|platform/(browser|lottie|toolkit))/' },
+    },
+    {
+      name: 'no-page-imports-the-worker',
+      severity: 'error',
+      from: { path: '^src/(?!serviceWorker/)' },
+      to: { path: '^src/serviceWorker/' },
+    },
+    {
       name: 'shipped-code-imports-no-tests',
       severity: 'error',
       from: { path: '^src/', pathNot: '(\\.test\\.tsx?$|^src/testing/|^src/testSetup\\.ts$)' },

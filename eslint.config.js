@@ -82,6 +82,9 @@ export default tseslint.config(
     ignores: [
       'src/platform/browser/**',
       'src/platform/lottie/**',
+      // The service worker and the make-it-yours screen's adapters are browser code of their own.
+      'src/serviceWorker/**',
+      'src/make/browser/**',
       'src/testing/**',
       'src/**/*.test.{ts,tsx}',
       'src/testSetup.ts',

@@ -13,6 +13,8 @@ import { precacheIntegrity } from './scripts/vitePlugins/precacheIntegrity.ts';
 import { preloadHelperPlugin } from './scripts/vitePlugins/preloadHelper.ts';
 import { prerenderPlugin } from './scripts/vitePlugins/prerender.ts';
 import { securityHeadersPlugin } from './scripts/vitePlugins/securityHeaders.ts';
+import { makePagePlugin, type PageHashes } from './scripts/vitePlugins/makePage.ts';
+import { makeScreenPath } from './src/platform/ownPhotos.ts';
 
 // The in-app web view shows the two link addresses and nothing else.
 const frameOrigins = [
@@ -44,6 +46,7 @@ function checkAssetsPlugin(): Plugin {
 }
 
 const atomicOutDir = atomicOutDirPlugin();
+const makePage = makePagePlugin(frameOrigins);
 const precache = precacheIntegrity(atomicOutDir.api.written);
 
 export default defineConfig({
@@ -58,6 +61,7 @@ export default defineConfig({
     // One stylesheet for the whole app, drawn into index.html: no later chunk brings a
     // stylesheet of its own, so nothing has to be put in before one runs.
     cssCodeSplit: false,
+
     assetsInlineLimit: 0,
     // Every phone browser the app runs on knows modulepreload; the polyfill is dead weight.
     modulePreload: {
@@ -77,7 +81,11 @@ export default defineConfig({
     prerenderPlugin(),
     inlineStylesPlugin(),
     firstScriptPlugin(),
-    securityHeadersPlugin(frameOrigins),
+    makePage,
+    securityHeadersPlugin(frameOrigins, (): Record<string, PageHashes> => {
+      const hashes = makePage.api.hashes();
+      return hashes ? { [makeScreenPath]: hashes } : {};
+    }),
     noEvalPlugin(),
     licenceNoticesPlugin(),
     compileHintsPlugin(),
@@ -111,22 +119,25 @@ export default defineConfig({
             },
           ],
         },
-        workbox: {
-          // Everything the app can ever load, the lazily loaded chunks included, straight from the
-          // build. The plugin adds manifest.webmanifest itself.
+        // The worker is ours (src/serviceWorker/): the photos chosen on the phone need routes
+        // of their own. vite-plugin-pwa builds it into one sw.js, the Workbox modules inside,
+        // and puts the list of the version's files in.
+        strategies: 'injectManifest',
+        srcDir: 'src/serviceWorker',
+        filename: 'sw.ts',
+        injectManifest: {
+          // Everything the app can ever load, the lazily loaded chunks and make/ included,
+          // straight from the build. The plugin adds manifest.webmanifest itself.
           globPatterns: ['**/*.{js,css,html,json,wav,jpg,png,webp,avif}'],
-          navigateFallback: 'index.html',
-          cleanupOutdatedCaches: true,
-          skipWaiting: false,
-          clientsClaim: false,
-          // The worker carries its own copy of the Workbox runtime: one file, nothing from elsewhere.
-          inlineWorkboxRuntime: true,
           // Only Vite's own output has hashed names; the public files under assets/ do not.
           dontCacheBustURLsMatching: /^assets\/[^/]+-[\w-]{8}\.(?:js|css)$/,
           // The asset check names a bigger file first, with what to do about it.
           maximumFileSizeToCacheInBytes: maxCachedFileBytes,
           // A wrong answer at install fails that install rather than staying in the cache.
           manifestTransforms: [precache.manifestTransform],
+          rollupFormat: 'iife',
+          minify: true,
+          sourcemap: false,
         },
       }),
       atomicOutDir.api.written,

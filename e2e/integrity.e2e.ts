@@ -20,8 +20,10 @@ const registration = (page: Page) =>
 
 test('every file the worker stores carries the digest of the file the build wrote', async () => {
   const worker = await readFile(join(dist, 'sw.js'), 'utf8');
-  const entries = [...worker.matchAll(/\{url:"([^"]+)",revision:[^,]+,integrity:"([^"]+)"\}/g)];
-  const all = [...worker.matchAll(/\{url:"([^"]+)",revision:/g)].map(([, url]) => url);
+  const entries = [
+    ...worker.matchAll(/\{"integrity":"([^"]+)","revision":(?:null|"[^"]*"),"url":"([^"]+)"\}/g),
+  ].map(([, integrity, url]) => [url, url, integrity] as const);
+  const all = [...worker.matchAll(/"url":"([^"]+)"/g)].map(([, url]) => url);
   expect(entries.map(([, url]) => url)).toEqual(all);
   expect(all).toEqual(
     expect.arrayContaining(['index.html', 'assets/heart.json', 'manifest.webmanifest']),

@@ -135,12 +135,16 @@ for (const screen of screens) {
         }
         await page.waitForTimeout(350);
       }
-      // The links keep their place: at the bottom, the logo box 42 high across the page.
+      // The links keep their place: at the bottom, centred, the logo above the text, each at
+      // least a finger high, with room between them.
       const logoBox = (await logo(page).boundingBox())!;
       const textBox = (await moreApps(page).boundingBox())!;
-      expect(logoBox.height).toBe(42);
-      expect(logoBox.width).toBe(screen.width);
-      expect(textBox.y + textBox.height).toBeCloseTo(screen.height, 0);
+      for (const box of [logoBox, textBox]) {
+        expect(box.height).toBeGreaterThanOrEqual(44);
+        expect(box.x + box.width / 2).toBeCloseTo(screen.width / 2, 0);
+      }
+      expect(textBox.y - (logoBox.y + logoBox.height)).toBeGreaterThanOrEqual(8);
+      expect(screen.height - (textBox.y + textBox.height)).toBeLessThanOrEqual(12);
     });
 
     test('the band hides what falls behind it, to its last pixel', async ({ page }) => {
@@ -324,7 +328,7 @@ test.describe('with photos of three shapes (4:3, 3:4 and square)', () => {
     }
     const outDir = join(work, 'dist');
     await buildVersion({ outDir, base: '/', publicDir, version: 'shapes' });
-    server = await serveBuild(outDir, '/', 4413);
+    server = await serveBuild(outDir, '/');
   });
 
   test.afterAll(async () => {
@@ -374,12 +378,21 @@ test.describe('with photos of three shapes (4:3, 3:4 and square)', () => {
         expect(view.button).toEqual(seen[0]!.button);
         expect(view.img).toEqual(seen[0]!.img);
       }
-      // One box across the page: the tallest photo's shape (3:4), lower only where the
-      // screen is too short for it, so that the button and the flowers keep their room.
       const { img } = seen[0]!;
-      expect(img.width).toBe(screen.width);
-      expect(img.height / img.width).toBeLessThanOrEqual(4 / 3 + 0.01);
-      if (screen.height > 900) expect(img.height / img.width).toBeCloseTo(4 / 3, 2);
+      if (screen.width < screen.height) {
+        // One box across the page: the tallest photo's shape (3:4), lower only where the
+        // screen is too short for it, so that the button and the flowers keep their room.
+        expect(img.width).toBe(screen.width);
+        expect(img.height / img.width).toBeLessThanOrEqual(4 / 3 + 0.01);
+        if (screen.height > 900) expect(img.height / img.width).toBeCloseTo(4 / 3, 2);
+      } else {
+        // Sideways, one box at the full height: the widest photo's shape (4:3), narrower only
+        // where it would crowd the button, which stands beside it.
+        expect(img.y).toBe(0);
+        expect(img.height).toBe(screen.height);
+        expect(img.width / img.height).toBeLessThanOrEqual(4 / 3 + 0.01);
+        expect(seen[0]!.button.x).toBeGreaterThanOrEqual(img.x + img.width);
+      }
       expect(await page.evaluate(() => (window as unknown as { shifts: number[] }).shifts)).toEqual(
         [],
       );

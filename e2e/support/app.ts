@@ -6,9 +6,9 @@ export const photoImg = (page: Page) => photo(page).locator('img');
 export const iDo = (page: Page) => page.getByRole('button', { name: 'I Do' });
 export const celebration = (page: Page) =>
   page.getByRole('button', { name: "Show the maker's links" });
-export const logo = (page: Page) => page.getByRole('button', { name: "The maker's web page" });
+export const logo = (page: Page) => page.getByRole('link', { name: "The maker's web page" });
 export const logoImg = (page: Page) => logo(page).locator('img');
-export const moreApps = (page: Page) => page.getByRole('button', { name: 'more cool apps' });
+export const moreApps = (page: Page) => page.getByRole('link', { name: 'more cool apps' });
 export const closeWebView = (page: Page) => page.getByRole('button', { name: 'Close' });
 /** The in-app web view; with an address, the one that shows it. */
 export const webView = (page: Page, address?: string) =>

@@ -1,10 +1,18 @@
 import type { ConsoleMessage, Page } from '@playwright/test';
 import { drawnByLottieLine } from './lines';
+import { skippedSoundLine } from '../../src/media/soundCache';
+import { congratsSound } from '../../src/platform/assetNames';
 import { readProbe } from './probe';
 
-/** The app's own console lines: the link lines and nothing else. */
-export const appLine =
-  /^(Trying to launch url|Trying to OPEN store Page|Trying to OPEN https?:\/\/\S+|Failed)$/;
+/** The line the app writes for a chime that could not start in time. */
+export const skippedLine = skippedSoundLine(congratsSound);
+
+const escaped = skippedLine.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** The app's own console lines: the link lines, the skipped chime's, and nothing else. */
+export const appLine = new RegExp(
+  `^(Trying to launch url|Trying to OPEN store Page|Trying to OPEN https?://\\S+|Failed|${escaped})$`,
+);
 
 export { drawnByLottieLine };
 

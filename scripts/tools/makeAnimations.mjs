@@ -50,7 +50,6 @@ function random(seed) {
 // A tenth of a unit is far below a pixel on any phone, and keeps the files small.
 const round = (n) => Math.round(n * 10) / 10;
 const roundAll = (list) => list.map(round);
-const clamp = (n, low, high) => Math.min(high, Math.max(low, n));
 
 function rgb(hex) {
   const n = parseInt(hex.slice(1), 16);
@@ -485,15 +484,17 @@ export function flowersAnimation() {
 
 // ---- confetti ----------------------------------------------------------------------------
 
-// The view covers the whole page and slices this square (it fills the screen and crops
-// what sticks out), centred: a phone upright sees a tall strip down the middle, one held
-// sideways a wide strip across it. Pieces are placed so that both strips are filled to
-// their edges, and every piece falls off the bottom: none is left hanging on any screen.
-const confettiStage = { w: 1080, h: 1080, fr: 60, frames: 204 }; // 3.4 s
+// The view covers the whole page and slices this square (it fills the screen and crops what
+// sticks out), centred: a phone upright sees a tall strip down the middle, one held sideways a
+// wide strip across it. Every piece is a layer of its own that moves only by its transform
+// (place, turn, size) over shapes that never change, and is shown only from its first frame to
+// its last: before it, and once it has fallen off the bottom, the player skips it.
+const confettiStage = { w: 1080, h: 1080, fr: 60, frames: 450 }; // 7.5 s
 const confettiColours = [
   '#ff1744',
   '#ff4081',
   '#ffd740',
+  '#ffc400',
   '#40c4ff',
   '#69f0ae',
   '#b388ff',
@@ -503,127 +504,218 @@ const confettiColours = [
 const centre = 540;
 // The middle strips, widened a little: a 9:16 phone upright sees x 236–844, a 19.5:9 one
 // 290–790; held sideways the same across y.
-const strip = [250, 830];
-// Below the square, so the fallen piece is off every screen.
+const strip = [270, 810];
+// Above the square and below it by more than a piece: out of sight on every screen.
+const above = -50;
 const gone = 1140;
+// Seconds: the burst's pieces are all in the air by `launched`; the last piece is off the
+// bottom by `lastOut`, and the file ends a little after, on a frame that shows nothing.
+const launched = 0.3;
+const lastOut = 7.2;
+// Where the burst's pieces stand at its top: one in each cell of a 13 × 13 grid over the
+// square that an upright or a sideways screen sees, so both are filled edge to edge.
+const burstGrid = 13;
+// And the pieces thrown higher than the screen, which fall back in through the top later.
+const lateCount = 40;
 
-/**
- * Where the pieces stand at the top of the burst. Half go up and out through the tall
- * strip, half out to the sides through the wide one, a few into the corners for squarer
- * screens; each gets its own slice of the strip, so the strips are filled to their edges.
- */
-function burstPeaks(rand, count) {
-  const corners = 4;
-  const upright = Math.ceil((count - corners) / 2);
-  const sideways = count - corners - upright;
-  const spread = (n, low, high) =>
-    rand.shuffle(
-      Array.from({ length: n }, (_, i) => low + ((i + rand.between(0.1, 0.9)) / n) * (high - low)),
-    );
-  const up = spread(upright, 20, 860);
-  const across = spread(upright, strip[0] - 20, strip[1] + 20);
-  const peaks = up.map((y, i) => [across[i], y]);
-  const side = spread(sideways, 15, 1065);
-  const band = spread(sideways, strip[0] + 40, strip[1] - 120);
-  peaks.push(...side.map((x, i) => [x, band[i]]));
-  for (let n = 0; n < corners; n++) {
-    const [sx, sy] = [n % 2 ? 1 : -1, n < 2 ? -1 : 1];
-    peaks.push([centre + sx * rand.between(330, 480), centre + sy * rand.between(250, 380) - 60]);
-  }
-  return rand.shuffle(peaks);
+const linear = [0, 0, 1, 1];
+// Falling from rest: speeding up to the steady fall, whose speed it has at the end.
+const speedUp = [0.5, 0, 0.75, 0.5];
+const frameOf = (seconds) => Math.round(seconds * confettiStage.fr);
+
+/** What a piece looks like: its outline (drawn around 0, 0) and how it turns as it falls. */
+function confettiShape(rand, near) {
+  const kind = rand.pick([
+    'strip',
+    'strip',
+    'strip',
+    'square',
+    'square',
+    'dot',
+    'triangle',
+    'heart',
+  ]);
+  const size = (n) => Math.round(n * near);
+  if (kind === 'strip') return { kind, shape: rect([size(13), size(34)], 2), flips: 'y' };
+  if (kind === 'square') return { kind, shape: rect([size(20), size(20)], 3), flips: 'y' };
+  if (kind === 'dot') return { kind, shape: ellipse([size(18), size(18)]) };
+  if (kind === 'heart') return { kind, shape: heartPath(size(24)), flips: 'x', rocks: true };
+  const side = size(24);
+  const corner = (angle) => [
+    Math.round(Math.cos(angle) * side * 0.58),
+    Math.round(Math.sin(angle) * side * 0.58),
+  ];
+  const tri = [-90, 30, 150].map((deg) => ({ v: corner((deg * Math.PI) / 180) }));
+  return { kind, shape: path(tri), flips: 'y' };
 }
 
 /**
- * One piece, a layer of its own: bursts out from behind the heart, then flutters down and
- * off the bottom, and the layer ends there, so the player hides it and the page stops
- * drawing it. Each piece moves only what shows: a dot neither turns nor flips, a square
- * turns, a strip turns and flips once on its way down. Every property that moves costs the
- * player each frame.
+ * The way down, as position keys from `from` ([seconds, x, y]): at rest there (the top of
+ * the burst) or already falling, then steadily at `speed` (units a second), swaying from
+ * side to side every `half` seconds and drifting, until it is below the square.
  */
-function piece(rand, peak, name) {
-  const out = rand.between(0, 4);
-  const top = out + rand.between(20, 32);
-  // Higher pieces have further to fall; all are gone by the last frame.
-  const down = Math.min(
-    confettiStage.frames - 2,
-    top + 110 + (gone - peak[1]) * 0.06 + rand.between(0, 24),
-  );
-  const land = [clamp(peak[0] + rand.between(-110, 110), 10, 1070), gone + rand.between(0, 40)];
-  const kind = rand.pick(['strip', 'strip', 'square', 'dot']);
-  const colour = rand.pick(confettiColours);
-  const near = rand.between(0.8, 1.2); // some closer to the eye, some further away
-  const spins = rand.between(1, 2.5) * (rand() < 0.5 ? -1 : 1);
-  const start = rand.between(0, 360);
+function fallKeys(from, { atRest, speed, sway, half, drift }) {
+  let [t, x, y] = from;
+  const x0 = x;
+  const keyed = [];
+  let side = sway > 0 ? 1 : -1;
+  const push = (curves) => keyed.push([frameOf(t), [Math.round(x), Math.round(y), 0], curves]);
+  if (atRest) {
+    const ramp = 0.45;
+    push([ease.out, speedUp]);
+    t += ramp;
+    y += (speed * ramp) / 2;
+    x = x0 + drift * ramp + side * Math.abs(sway) * 0.5;
+  }
+  while (y < gone) {
+    push([ease.inOut, linear]);
+    const step = Math.min(half, (gone - y) / speed);
+    t += step;
+    y += speed * step;
+    side = -side;
+    x = x0 + drift * (t - from[0]) + side * Math.abs(sway) * (step / half);
+  }
+  push();
+  return keyed;
+}
 
-  const shape =
-    kind === 'dot' ? ellipse([28, 28]) : kind === 'square' ? rect([28, 28], 4) : rect([20, 50], 4);
-  const full = [100 * near, 100 * near];
-  // A strip shows its edge once as it tumbles, then its other face, at its own beat.
-  const phase = top + rand.between(0, 24);
-  const tumble = keys([
-    [phase - 12, [...full, 100], ease.inOut],
-    [phase, [full[0], 20 * near, 100], ease.inOut],
-    [phase + 26, [full[0], -full[1], 100], ease.inOut],
-    [phase + 52, [full[0], 30 * near, 100], ease.inOut],
-    [phase + 78, [...full, 100]],
-  ]);
-  // It starts in the middle, hidden behind the heart, at its full size. A layer's position
-  // and size have a depth too, which the player expects to find.
-  const p = keys([
-    [out, [centre, centre, 0], ease.burst],
-    // Sideways it slows like paper in air; downwards it falls faster and faster, then steadily.
-    [top, [...peak, 0], [ease.out, [0.42, 0, 0.72, 1]]],
-    [down, [...land, 0]],
-  ]);
+/** A piece of the burst's speed: near ones, drawn bigger, fall faster than far ones. */
+const fallSpeed = (rand, near) => 150 + (near - 0.7) * 220 + rand.between(-25, 25);
+
+/**
+ * One piece as its layer: its shape and colour, where it goes (position keys), and how it
+ * turns and flips on the way (rotation and scale keys), all at its own pace.
+ */
+function confettiPiece(rand, { near, start, path: way }) {
+  const { shape, flips, rocks, kind } = confettiShape(rand, near);
+  const colour =
+    kind === 'heart' ? rand.pick(['#ff1744', '#ff4081', '#ffffff']) : rand.pick(confettiColours);
+  const end = way.at(-1)[0];
+  const p = keys(way);
+  const turns = rocks ? rand.between(0.1, 0.3) : rand.between(0.6, 2.6);
+  const from = Math.round(rand.between(0, 360));
   const r =
     kind === 'dot'
       ? undefined
       : keys([
-          [out, start, ease.out],
-          [down, start + spins * 360],
+          [start, from, linear],
+          [end, Math.round(from + turns * 360 * (rand() < 0.5 ? -1 : 1))],
         ]);
-  const s = kind === 'strip' ? tumble : still([...full, 100]);
-  return shapeLayer(name, [shape, fill(colour)], {
-    op: Math.ceil(down) + 1,
-    ks: { o: still(100), p, ...(r && { r }), s },
+  let s;
+  if (flips) {
+    // Paper tumbling: it shows its edge, then its other face, at its own beat.
+    const beat = rand.between(0.45, 1) * confettiStage.fr;
+    const flipped = [];
+    let face = rand() < 0.5 ? 1 : -1;
+    for (let t = start; ; t += beat) {
+      const last = t >= end;
+      const at = Math.round(Math.min(t, end));
+      const v = Math.round(100 * face);
+      flipped.push([
+        at,
+        flips === 'y' ? [100, v, 100] : [v, 100, 100],
+        last ? undefined : ease.inOut,
+      ]);
+      if (last) break;
+      face = -face;
+    }
+    s = keys(flipped);
+  }
+  return {
+    near,
+    layer: {
+      ...shapeLayer('piece', [shape, fill(colour)], {
+        op: end + 1,
+        ks: { o: still(100), p, ...(r && { r }), ...(s && { s }) },
+      }),
+      ip: start,
+    },
+  };
+}
+
+/** The burst: from behind the heart, out to every cell of the screen, then down and off. */
+function burstPieces(rand) {
+  const cell = confettiStage.w / burstGrid;
+  const seen = (c) => c >= strip[0] && c <= strip[1];
+  const pieces = [];
+  for (let row = 0; row < burstGrid; row++) {
+    for (let column = 0; column < burstGrid; column++) {
+      const [cx, cy] = [(column + 0.5) * cell, (row + 0.5) * cell];
+      if (!seen(cx) && !seen(cy)) continue; // a corner no phone shape sees
+      const top = [cx + rand.between(-0.45, 0.45) * cell, cy + rand.between(-0.45, 0.45) * cell];
+      const near = rand.between(0.7, 1.3);
+      // Staggered, most of them at once: no two leave together, none waits long.
+      const out = launched * rand() ** 1.6;
+      const reach = Math.hypot(top[0] - centre, top[1] - centre);
+      const flight = 0.42 + reach / 1400 + rand.between(0, 0.12);
+      const peak = out + flight;
+      const quit = lastOut - rand.between(0, 1.2);
+      const ramp = 0.45;
+      const speed = Math.max(fallSpeed(rand, near), (gone - top[1]) / (quit - peak - ramp / 2));
+      const launch = [
+        frameOf(out),
+        [Math.round(centre + rand.between(-24, 24)), Math.round(centre + rand.between(-24, 24)), 0],
+        [ease.burst, ease.burst],
+      ];
+      const way = fallKeys([peak, ...top], {
+        atRest: true,
+        speed,
+        sway: rand.between(12, 40) * (rand() < 0.5 ? -1 : 1),
+        half: rand.between(0.55, 1.1),
+        drift: rand.between(-25, 25),
+      });
+      pieces.push({ near, start: frameOf(out), path: [launch, ...way] });
+    }
+  }
+  return pieces;
+}
+
+/**
+ * The pieces thrown higher than the screen: they fall back in through the top one after
+ * another for a few seconds, the faster ones later, each off the bottom by the end.
+ */
+function latePieces(rand) {
+  const falling = Array.from({ length: lateCount }, () => {
+    const near = rand.between(0.7, 1.3);
+    return { near, speed: fallSpeed(rand, near) + 40 };
+  }).sort((a, b) => a.speed - b.speed);
+  // Most fall where an upright phone sees them; the rest anywhere across.
+  const across = rand.shuffle(
+    Array.from({ length: lateCount }, (_, n) => {
+      const inside = n < lateCount * 0.7;
+      return inside
+        ? rand.between(strip[0], strip[1])
+        : rand() < 0.5
+          ? rand.between(20, strip[0])
+          : rand.between(strip[1], 1060);
+    }),
+  );
+  return falling.map(({ near, speed }, n) => {
+    const enters = 0.45 + ((n + rand.between(0.1, 0.9)) / lateCount) * 3.3;
+    const quit = lastOut - rand.between(0, 0.8);
+    const steady = Math.max(speed, (gone - above) / (quit - enters));
+    const way = fallKeys([enters, across[n], above], {
+      atRest: false,
+      speed: steady,
+      sway: rand.between(12, 40) * (rand() < 0.5 ? -1 : 1),
+      half: rand.between(0.55, 1.1),
+      drift: rand.between(-25, 25),
+    });
+    return { near, start: frameOf(enters), path: way };
   });
 }
 
 /** @returns {Animation} */
 export function confettiAnimation() {
-  const rand = random(0xc0ff1);
-  // Every piece costs the player and the page each frame: few, and big enough to fill the screen.
-  const pieces = burstPeaks(rand, 26).map((peak, n) => piece(rand, peak, `piece ${n + 1}`));
-  // A bright ring flashes out of the middle as the pieces fly.
-  const flash = group(
-    'flash',
-    [
-      ellipse(
-        keys([
-          [0, [40, 40], ease.burst],
-          [26, [900, 900]],
-        ]),
-      ),
-      stroke(
-        '#ffd740',
-        keys([
-          [0, 30, ease.out],
-          [26, 2],
-        ]),
-      ),
-    ],
-    {
-      p: [centre, centre],
-      o: keys([
-        [0, 100, ease.in],
-        [26, 0],
-      ]),
-    },
+  const rand = random(0xc0ff2);
+  const made = [...burstPieces(rand), ...latePieces(rand)].map((piece) =>
+    confettiPiece(rand, piece),
   );
-  return animation('confetti', confettiStage, [
-    ...pieces,
-    shapeLayer('flash', [flash], { op: 30 }),
-  ]);
+  // The nearer pieces, bigger and faster, fly in front of the further ones.
+  const layers = made
+    .sort((a, b) => b.near - a.near)
+    .map(({ layer }, n) => ({ ...layer, nm: `piece ${n + 1}` }));
+  return animation('confetti', confettiStage, layers);
 }
 
 // ---- heart -------------------------------------------------------------------------------

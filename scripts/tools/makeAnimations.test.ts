@@ -53,12 +53,14 @@ const made: [
     flowersAnimation,
     { aspect: 8, seconds: [2, 3], shapes: 112, moving: 134, kb: 72, layers: 9 },
   ],
-  // Every piece of confetti is one more thing the page lays out and paints each frame.
+  // Every piece of confetti is one more thing the page lays out and paints each frame: an
+  // abundant burst is over a hundred, each moving by its transform alone, as a layer of its own
+  // that the player skips before it starts and once it has fallen. Their keys make the file
+  // ten times the size of the former 26-piece burst (21 kB over the wire, gzipped).
   [
     files.confetti,
     confettiAnimation,
-    // Each piece is a layer of its own, which the player hides once the piece has fallen.
-    { aspect: 1, seconds: [3, 4], shapes: 27, moving: 62, kb: 24, layers: 27 },
+    { aspect: 1, seconds: [7, 8.5], shapes: 180, moving: 500, kb: 256, layers: 180 },
   ],
   [files.heart, heartAnimation, { aspect: 1, seconds: [0.8, 1.2], shapes: 8, moving: 4, kb: 60 }],
 ];
@@ -163,48 +165,165 @@ type Keyed = { a: 1; k: { t: number; s: number[] }[] };
 type Group = { ty: 'gr'; nm?: string; it: (Node & { ty: string })[] };
 const transformOf = (group: Group) => group.it.find((item) => item.ty === 'tr') as Node;
 
-describe('the confetti on every screen shape', () => {
-  const confetti = confettiAnimation();
-  const pieces = confetti.layers.filter((layer) => layer.nm.startsWith('piece'));
-  const paths = pieces.map((piece) => (piece.ks.p as Keyed).k);
-  // The page slices the square to the screen, centred: what each shape sees of it.
-  const shapes: [string, number, number][] = [
-    ['320×568', 320, 568],
-    ['390×844', 390, 844],
-    ['430×932', 430, 932],
-    ['a foldable 673×841', 673, 841],
-    ['an iPad 820×1180', 820, 1180],
-    ['sideways 932×430', 932, 430],
-    ['sideways 844×390', 844, 390],
-    ['a desktop 1280×720', 1280, 720],
-  ];
+type Curve = { x: number[]; y: number[] };
+type Key = { t: number; s: number[]; o?: Curve; i?: Curve };
 
-  it.each(shapes)('bursts out to every edge of %s', (_, width, height) => {
-    const scale = Math.max(width, height) / 1080;
-    const seen = [width / scale, height / scale];
-    const window = seen.map((side) => [540 - side / 2, 540 + side / 2] as const);
-    const inside = paths
-      .map((keys) => keys[1]!.s)
-      .filter(([x]) => x! >= window[0]![0] && x! <= window[0]![1])
-      .filter(([, y]) => y! >= window[1]![0] && y! <= window[1]![1]);
-    expect(inside.length).toBeGreaterThanOrEqual(10);
-    // At the top of the burst, pieces stand within an eighth of the screen of each edge
-    // but the bottom one, which the falling pieces cross on their way out.
-    const near = (axis: 0 | 1, end: 0 | 1) =>
-      Math.min(...inside.map((point) => Math.abs(point[axis]! - window[axis]![end]))) / seen[axis]!;
-    expect([near(0, 0), near(0, 1), near(1, 0)].every((gap) => gap < 1 / 8)).toBe(true);
+/** A cubic-bezier easing (CSS's, as Lottie keys carry it) at `u` of the way through. */
+function eased([x1, y1, x2, y2]: number[], u: number): number {
+  const along = (a: number, b: number, s: number) =>
+    3 * (1 - s) ** 2 * s * a + 3 * (1 - s) * s * s * b + s ** 3;
+  let [low, high] = [0, 1];
+  for (let n = 0; n < 40; n++) {
+    const s = (low + high) / 2;
+    if (along(x1!, x2!, s) < u) low = s;
+    else high = s;
+  }
+  return along(y1!, y2!, (low + high) / 2);
+}
+
+/** A keyed property's value at a frame, as the player works it out. */
+function valueAt(keys: Key[], frame: number): number[] {
+  const next = keys.findIndex((key) => key.t > frame);
+  if (next === 0) return keys[0]!.s;
+  if (next === -1) return keys.at(-1)!.s;
+  const [from, to] = [keys[next - 1]!, keys[next]!];
+  const u = (frame - from.t) / (to.t - from.t);
+  return from.s.map((value, d) => {
+    const of = (list: number[]) => list[d] ?? list[0]!;
+    const curve = [of(from.o!.x), of(from.o!.y), of(from.i!.x), of(from.i!.y)];
+    return value + (to.s[d]! - value) * eased(curve, u);
+  });
+}
+
+describe('the confetti', () => {
+  const confetti = confettiAnimation();
+  const pieces = confetti.layers;
+  const seconds = (frame: number) => frame / confetti.fr;
+  // The page slices the square to the screen, centred: where a piece is on a screen of this size.
+  const onScreen = (width: number, height: number, [x, y]: number[]) => {
+    const scale = Math.max(width, height) / confetti.w;
+    return [(x! - confetti.w / 2) * scale + width / 2, (y! - confetti.h / 2) * scale + height / 2];
+  };
+  // Where every shown piece is at each frame, on the square, worked out once for all screens.
+  let placed: number[][][] | undefined;
+  const onSquare = (frame: number) =>
+    (placed ??= Array.from({ length: confetti.op + 30 }, (_, at) =>
+      pieces
+        .filter((piece) => piece.ip <= at && at < piece.op)
+        .map((piece) => valueAt((piece.ks.p as Keyed).k, at)),
+    ))[frame]!;
+  /** The middles of the pieces in sight at a frame, in screen pixels. */
+  const inView = (width: number, height: number, frame: number) =>
+    onSquare(frame)
+      .map((point) => onScreen(width, height, point))
+      .filter(([x, y]) => x! >= 0 && x! < width && y! >= 0 && y! < height);
+  /** The share of a 6 × 12 grid of the screen (12 along its long side) that holds a piece. */
+  const spread = (width: number, height: number, points: number[][]) => {
+    const [across, down] = width > height ? [12, 6] : [6, 12];
+    const cells = points.map(
+      ([x, y]) => `${Math.floor((x! / width) * across)},${Math.floor((y! / height) * down)}`,
+    );
+    return new Set(cells).size / (across * down);
+  };
+  const frames = Array.from({ length: confetti.op + 30 }, (_, frame) => frame);
+
+  it('is a layer a piece, each moving only by its transform, over shapes that never change', () => {
+    expect(pieces.length).toBeGreaterThanOrEqual(120);
+    for (const piece of pieces) {
+      expect(Object.keys(piece.ks).every((part) => ['o', 'p', 'r', 's'].includes(part))).toBe(true);
+      expect(animated({ ...confetti, layers: [{ ...piece, ks: {} }] })).toEqual([]);
+      expect(piece).not.toHaveProperty('parent');
+      // Small, and no outline: nothing to be seen as a line across the screen.
+      expect(everything(piece.shapes).filter((node) => node.ty === 'st')).toEqual([]);
+      for (const node of everything(piece.shapes)) {
+        const size = (node.s as { k?: number[] } | undefined)?.k ?? [];
+        expect(Math.max(0, ...size)).toBeLessThanOrEqual(50);
+      }
+    }
   });
 
+  /** What a piece is cut as, and how big, from its one shape. */
+  const cut = (piece: Animation['layers'][number]) => {
+    const shape = piece.shapes[0] as {
+      ty: string;
+      s?: { k: number[] };
+      ks?: { k: { v: number[][] } };
+    };
+    if (shape.ty === 'el') return { kind: 'dot', size: shape.s!.k[0]! };
+    if (shape.ty === 'rc') {
+      const [w, h] = shape.s!.k as [number, number];
+      return { kind: w === h ? 'square' : 'strip', size: Math.max(w, h) };
+    }
+    const { v } = shape.ks!.k;
+    const xs = v.map(([x]) => x!);
+    return { kind: v.length === 3 ? 'triangle' : 'heart', size: Math.max(...xs) - Math.min(...xs) };
+  };
+
+  it('varies its pieces: shapes, colours, sizes, speeds, spins and drift, each starting on its own', () => {
+    const cuts = pieces.map(cut);
+    const kinds = new Set(cuts.map((piece) => piece.kind));
+    expect([...kinds].sort()).toEqual(['dot', 'heart', 'square', 'strip', 'triangle']);
+    for (const kind of kinds) {
+      const sizes = cuts.filter((piece) => piece.kind === kind).map((piece) => piece.size);
+      expect(Math.max(...sizes) / Math.min(...sizes)).toBeGreaterThan(1.5);
+    }
+    const colours = pieces.map((piece) => JSON.stringify((piece.shapes[1] as { c: unknown }).c));
+    expect(new Set(colours).size).toBeGreaterThanOrEqual(6);
+    // How long each is seen, how fast it turns and how far it drifts on its way down.
+    const lives = pieces.map((piece) => piece.op - piece.ip);
+    expect(Math.max(...lives) / Math.min(...lives)).toBeGreaterThan(2);
+    const spins = pieces
+      .map((piece) => (piece.ks.r as Keyed | undefined)?.k)
+      .filter((keys) => keys !== undefined)
+      .map((keys) => (keys.at(-1)!.s[0]! - keys[0]!.s[0]!) / (keys.at(-1)!.t - keys[0]!.t));
+    expect(spins.some((speed) => speed > 0) && spins.some((speed) => speed < 0)).toBe(true);
+    expect(Math.max(...spins.map(Math.abs)) / Math.min(...spins.map(Math.abs))).toBeGreaterThan(4);
+    const drift = pieces.map((piece) => {
+      const keys = (piece.ks.p as Keyed).k;
+      return keys.at(-1)!.s[0]! - keys[1]!.s[0]!;
+    });
+    expect(drift.some((dx) => dx > 40) && drift.some((dx) => dx < -40)).toBe(true);
+    // No formation: the pieces set off over a spread of frames, a few at a time.
+    const starts = pieces.map((piece) => piece.ip);
+    expect(new Set(starts).size).toBeGreaterThanOrEqual(40);
+    const together = Math.max(...starts.map((start) => starts.filter((s) => s === start).length));
+    expect(together).toBeLessThanOrEqual(16);
+  });
+
+  const screens: [string, number, number][] = [
+    ['a small phone 320×568', 320, 568],
+    ['an upright phone 390×844', 390, 844],
+    ['a tall phone 430×932', 430, 932],
+    ['a phone held sideways 844×390', 844, 390],
+    ['sideways 932×430', 932, 430],
+    ['an iPad 820×1180', 820, 1180],
+  ];
+
+  it.each(screens)(
+    'fills %s, and falls through it for six to eight seconds',
+    (_, width, height) => {
+      const seen = frames.map((frame) => inView(width, height, frame));
+      const peak = seen.reduce((most, points) => (points.length > most.length ? points : most));
+      expect(peak.length).toBeGreaterThanOrEqual(60);
+      expect(spread(width, height, peak)).toBeGreaterThanOrEqual(0.45);
+      // A second on, the burst has spread out over the screen.
+      expect(spread(width, height, seen[60]!)).toBeGreaterThanOrEqual(0.6);
+      expect(seen[5 * confetti.fr]!.length).toBeGreaterThanOrEqual(10);
+      const last = seen.findLastIndex((points) => points.length > 0);
+      expect(seconds(last)).toBeGreaterThanOrEqual(6);
+      expect(seconds(last)).toBeLessThanOrEqual(8);
+    },
+  );
+
   it('falls off the bottom by its last frame, so nothing is left hanging in mid-air', () => {
-    expect(pieces.length).toBeGreaterThanOrEqual(20);
-    for (const [n, keys] of paths.entries()) {
-      const last = keys.at(-1)!;
+    for (const piece of pieces) {
+      const last = (piece.ks.p as Keyed).k.at(-1)!;
       expect(last.t).toBeLessThan(confetti.op);
       // Lower than the square by more than a piece, on any screen the square is sliced to.
       expect(last.s[1]).toBeGreaterThan(confetti.h + 40);
       // Its layer ends once it is out of sight, and the player stops drawing it.
-      expect(pieces[n]!.op).toBeGreaterThan(last.t);
-      expect(pieces[n]!.op).toBeLessThanOrEqual(last.t + 2);
+      expect(piece.op).toBeGreaterThan(last.t);
+      expect(piece.op).toBeLessThanOrEqual(last.t + 2);
     }
   });
 });

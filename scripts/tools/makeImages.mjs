@@ -1,6 +1,7 @@
 // Draws the three proposal photos and the maker's logo as SVG and renders them with sharp.
 // Everything is seeded, so a rerun writes the same bytes. No <text>: fonts differ between machines.
 // Usage: node scripts/tools/makeImages.mjs
+import { createHash } from 'node:crypto';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -387,6 +388,9 @@ function grain(seed, amount) {
     .toBuffer();
 }
 
+/** The digest of every sample photo, which the build compares with the photos it ships. */
+const sampleDigests = {};
+
 async function photo(name, source, seed) {
   const file = join(publicDir, name);
   const rendered = await sharp(Buffer.from(source)).png().toBuffer();
@@ -395,6 +399,7 @@ async function photo(name, source, seed) {
     .jpeg({ quality: 80, progressive: true, mozjpeg: true, chromaSubsampling: '4:2:0' })
     .toBuffer();
   await writeFile(file, buf);
+  sampleDigests[name] = createHash('sha256').update(buf).digest('hex');
   return [name, buf.length];
 }
 
@@ -413,4 +418,12 @@ const written = await Promise.all([
   photo(photoAsset(2), golden(), 13),
   mark(logoAsset, logo()),
 ]);
+// Sorted by name, so the file reads the same whatever order the photos were finished in.
+const digests = Object.fromEntries(
+  Object.entries(sampleDigests).sort(([a], [b]) => (a < b ? -1 : 1)),
+);
+await writeFile(
+  join(dirname(fileURLToPath(import.meta.url)), '..', 'vitePlugins', 'samplePhotos.json'),
+  `${JSON.stringify(digests, null, 2)}\n`,
+);
 for (const [name, size] of written) console.log(`${name}  ${(size / 1024).toFixed(1)} KB`);

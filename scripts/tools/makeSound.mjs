@@ -1,7 +1,9 @@
 // Synthesizes the celebration chime, public/assets/congrats.wav: a rising
 // bell arpeggio that lands on a ringing major chord with a sprinkle of sparkles.
-// Mastered for a phone speaker held outdoors: a look-ahead limiter shaves the sharpest
-// strikes and the mix is brought up to just under full scale.
+// Made to carry from a phone speaker across a room of people: the bells ring high (their
+// overtones between 2 and 6 kHz, where a small speaker is loud and the ear most keen), over a
+// warm octave below; a look-ahead limiter shaves the sharpest strikes and the mix is brought
+// up to just under full scale.
 // Plain Node, no packages; the same bytes on every run.
 // Usage: node scripts/tools/makeSound.mjs [out.wav]
 import { writeFileSync } from 'node:fs';
@@ -15,29 +17,35 @@ export const seconds = 4;
 const peak = 10 ** (-0.8 / 20);
 const fadeInS = 0.004;
 const fadeOutS = 0.9;
+// No overtone above this: over it a phone speaker gives little, and the bell turns shrill.
+const highestHz = 6000;
 
 // The limiter shaves the few sharp peaks where a bell's partials strike in phase, so the
 // ring can come up: it looks 2.5 ms ahead, so it turns down before a peak, never after.
-const limiter = { shaveDb: 4, lookAheadS: 0.0025, releaseS: 0.08 };
+const limiter = { shaveDb: 5, lookAheadS: 0.0025, releaseS: 0.08 };
 
 const hz = (midi) => 440 * 2 ** ((midi - 69) / 12);
 
-// G4 C5 E5 G5, then the chord C5 E5 G5 C6 under a high C6/E6 shimmer.
-const arpeggio = [67, 72, 76, 79].map((midi, i) => ({
+// G5 C6 E6 G6, then the chord C6 E6 G6 C7 under a high C7/E7 shimmer, with C5 and G5 below
+// for warmth.
+const arpeggio = [79, 84, 88, 91].map((midi, i) => ({
   at: i * 0.11,
   midi,
-  gain: 0.55,
+  gain: 0.5,
   decay: 0.9,
 }));
-const chord = [72, 76, 79, 84].map((midi) => ({ at: 0.46, midi, gain: 0.42, decay: 2.1 }));
-const shimmer = [84, 88].map((midi, i) => ({ at: 0.5 + i * 0.06, midi, gain: 0.22, decay: 1.2 }));
+const chord = [84, 88, 91, 96].map((midi) => ({ at: 0.46, midi, gain: 0.36, decay: 2.1 }));
+const warmth = [72, 79].map((midi) => ({ at: 0.46, midi, gain: 0.45, decay: 1.6, pure: true }));
+const shimmer = [96, 100].map((midi, i) => ({ at: 0.5 + i * 0.06, midi, gain: 0.16, decay: 1.2 }));
 
-// A bell: a few partials, the upper ones a little stretched and quicker to die.
+// A bell: its fundamental and the stretched, inharmonic overtones that make it ring, the
+// higher ones quicker to die.
 const partials = [
   { ratio: 1, gain: 1, decay: 1 },
-  { ratio: 2.0, gain: 0.45, decay: 0.6 },
-  { ratio: 3.01, gain: 0.22, decay: 0.4 },
-  { ratio: 4.17, gain: 0.1, decay: 0.25 },
+  { ratio: 2.0, gain: 0.4, decay: 0.7 },
+  { ratio: 2.76, gain: 0.45, decay: 0.5 },
+  { ratio: 4.07, gain: 0.28, decay: 0.35 },
+  { ratio: 5.4, gain: 0.16, decay: 0.25 },
 ];
 
 /** A small seeded generator, so the sparkles fall the same way every run. */
@@ -51,11 +59,11 @@ function random(seed) {
 
 function sparkles() {
   const next = random(0x5eed);
-  const notes = [96, 100, 103, 108, 103, 100, 105, 108, 100, 103, 96, 105];
+  const notes = [96, 100, 103, 105, 103, 100, 98, 105, 100, 103, 96, 101];
   return notes.map((midi, i) => ({
     at: 0.55 + i * 0.1 + next() * 0.04,
     midi,
-    gain: 0.05 + next() * 0.04,
+    gain: 0.06 + next() * 0.04,
     decay: 0.18,
     pure: true,
   }));
@@ -66,7 +74,7 @@ function addBell(out, { at, midi, gain, decay, pure = false }) {
   const attack = 0.003 * sampleRate;
   for (const partial of pure ? partials.slice(0, 1) : partials) {
     const freq = hz(midi) * partial.ratio;
-    if (freq >= sampleRate / 2.2) continue;
+    if (freq > highestHz) continue;
     const tau = decay * partial.decay;
     const amp = gain * partial.gain;
     const length = Math.min(out.length - start, Math.ceil(tau * 7 * sampleRate));
@@ -116,7 +124,9 @@ function limit(out) {
 
 export function synthesize() {
   const out = new Float64Array(Math.round(seconds * sampleRate));
-  for (const note of [...arpeggio, ...chord, ...shimmer, ...sparkles()]) addBell(out, note);
+  for (const note of [...arpeggio, ...chord, ...warmth, ...shimmer, ...sparkles()]) {
+    addBell(out, note);
+  }
   limit(out);
   fade(out);
   const loudest = loudestOf(out);

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { readFileSync } from 'node:fs';
+import FFT from 'fft.js';
 import { describe, expect, it } from 'vitest';
 import { makeSound } from './makeSound.mjs';
 
@@ -45,6 +46,30 @@ describe('the celebration chime', () => {
       if (n >= second - 1) loudest = Math.max(loudest, power / second);
     }
     expect(10 * Math.log10(loudest)).toBeGreaterThanOrEqual(-14);
+  });
+
+  it('rings bright enough to carry from a phone speaker: its bell overtones lie between 2 and 6 kHz', () => {
+    // The whole sound's spectrum, its energy summed by band.
+    let size = 1;
+    while (size < samples.length) size *= 2;
+    const fft = new FFT(size);
+    const spectrum = fft.createComplexArray() as number[];
+    fft.realTransform(spectrum, [...samples, ...new Array<number>(size - samples.length).fill(0)]);
+    const rate = view.getUint32(24, true);
+    const energy = (low: number, high: number) => {
+      let sum = 0;
+      for (let k = 1; k < size / 2; k++) {
+        const hz = (k * rate) / size;
+        if (hz >= low && hz < high) sum += spectrum[2 * k]! ** 2 + spectrum[2 * k + 1]! ** 2;
+      }
+      return sum;
+    };
+    const all = energy(0, rate / 2);
+    expect(energy(2000, rate / 2) / all).toBeGreaterThanOrEqual(0.15);
+    expect(energy(2000, 6000) / all).toBeGreaterThanOrEqual(0.15);
+    // Nothing shrill above them, and still a warm body below.
+    expect(energy(6500, rate / 2) / all).toBeLessThan(0.01);
+    expect(energy(0, 1000) / all).toBeGreaterThanOrEqual(0.15);
   });
 
   it('starts and ends in silence, without a click', () => {

@@ -92,7 +92,7 @@ try {
   await shoot('celebration', 'the celebration: confetti and the beating heart');
 
   await page.getByRole('button', { name: "Show the maker's links" }).tap();
-  const logo = page.getByRole('button', { name: "The maker's web page" }).locator('img');
+  const logo = page.getByRole('link', { name: "The maker's web page" }).locator('img');
   await logo.waitFor({ state: 'visible' });
   await logo.evaluate((img) => /** @type {HTMLImageElement} */ (img).decode());
   await page.waitForTimeout(300);

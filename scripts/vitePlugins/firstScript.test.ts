@@ -37,6 +37,7 @@ beforeEach(() => {
 afterEach(() => {
   for (const [type, listener] of listeners.splice(0)) {
     window.removeEventListener(type, listener, true);
+    window.removeEventListener(type, listener);
   }
   vi.useRealTimers();
   vi.unstubAllGlobals();
@@ -57,9 +58,9 @@ function firstScreen({ photo = true, complete = false } = {}) {
   };
 }
 
-/** Runs the page's first script as the build writes it into index.html. */
-function runFirstScript(): void {
-  new Function(firstScriptCode(entry))();
+/** Runs the page's first script as the build writes it into index.html; `location` can be a stand-in. */
+function runFirstScript(place: Pick<Location, 'reload'> = location): void {
+  new Function('location', firstScriptCode(entry))(place);
 }
 
 /** The app's entry scripts the page has been given. */
@@ -184,6 +185,95 @@ it('brings in the web manifest once the app has come, or failed to', async () =>
     expect(rels()).toEqual(['manifest']);
     delete window.pelloxStart;
   }
+});
+
+describe('an entry that could not be had (the network went after the page came)', () => {
+  /** The file, as fetch finds it: here now, or still out of reach. */
+  function network(reachable: boolean) {
+    const fetch = vi.fn(async () => {
+      if (!reachable) throw new TypeError('Failed to fetch');
+      return new Response('', { status: 200 });
+    });
+    vi.stubGlobal('fetch', fetch);
+    return { fetch, back: () => (reachable = true) };
+  }
+  const fail = () => document.head.querySelector('script')!.dispatchEvent(new Event('error'));
+
+  it.each(['online', 'pointerdown', 'keydown'])(
+    'is asked for again at the next %s, once its file can be fetched',
+    async (type) => {
+      firstScreen();
+      const net = network(false);
+      runFirstScript();
+      window.dispatchEvent(new Event('pointerdown'));
+      fail();
+      expect(started()).toEqual([]);
+
+      window.dispatchEvent(new Event(type));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(started()).toEqual([]);
+      net.back();
+      window.dispatchEvent(new Event(type));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(started()).toEqual([['module', `${location.origin}${entry}`]]);
+      expect(net.fetch).toHaveBeenLastCalledWith(entry);
+    },
+  );
+
+  it('leaves a photo the network failed an empty box, and asks for it again when the network is back', async () => {
+    const { img } = firstScreen({ complete: true });
+    network(true);
+    runFirstScript();
+    const asked: string[] = [];
+    new MutationObserver(() => asked.push(img!.getAttribute('src')!)).observe(img!, {
+      attributes: true,
+      attributeFilter: ['src'],
+    });
+    img!.dispatchEvent(new Event('error'));
+    expect(img!.style.visibility).toBe('hidden');
+
+    window.dispatchEvent(new Event('online'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(asked).toEqual([expect.stringMatching(/\/images\/marry_0\.jpg$/)]);
+    img!.dispatchEvent(new Event('load'));
+    expect(img!.style.visibility).toBe('');
+  });
+
+  it('replays the taps held meanwhile once it has come, each once and in order', async () => {
+    const { photo, iDo } = firstScreen();
+    const heard: string[] = [];
+    photo.addEventListener('click', () => heard.push('photo'));
+    iDo.addEventListener('click', () => heard.push('I Do'));
+    network(true);
+    runFirstScript();
+    photo.click();
+    fail();
+    photo.click();
+    iDo.click();
+    await vi.advanceTimersByTimeAsync(0);
+    iDo.click();
+    expect(started()).toHaveLength(1);
+    expect(heard).toEqual([]);
+
+    takeOverFromFirstScript();
+    takeOverFromFirstScript();
+    expect(heard).toEqual(['photo', 'photo', 'I Do', 'I Do']);
+  });
+
+  it('where the browser fails it again though its file came (Firefox keeps the failure), opens the page afresh', async () => {
+    firstScreen();
+    network(true);
+    const place = { reload: vi.fn() };
+    runFirstScript(place);
+    window.dispatchEvent(new Event('pointerdown'));
+    fail();
+    expect(place.reload).not.toHaveBeenCalled();
+
+    window.dispatchEvent(new Event('online'));
+    await vi.advanceTimersByTimeAsync(0);
+    fail();
+    expect(place.reload).toHaveBeenCalledOnce();
+  });
 });
 
 describe('a tap before the app has taken over', () => {

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { minifySync, type Plugin } from 'vite';
+import { isAppPage } from './pages.ts';
 import {
   firstPhotoPatienceMs,
   laterLinksId,
@@ -61,8 +62,8 @@ export function firstScriptPlugin(): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(html, { bundle }) {
-        if (!bundle) return html;
+      handler(html, context) {
+        if (!context.bundle || !isAppPage(context)) return html;
         const found = entryScript.exec(html);
         if (!found) {
           throw new Error(

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
+import { isAppPage } from './pages.ts';
 
 /** The Content-Security-Policy source that allows exactly this inline style's text. */
 export function styleHash(css: string): string {
@@ -34,13 +35,17 @@ export function inlineStylesPlugin(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(html, { bundle }) {
+      handler(html, context) {
+        const { bundle } = context;
         if (!bundle) return html;
+        // make/ brings its own few rules inline; the app's stylesheet is the proposal's.
+        const app = isAppPage(context);
         return html.replace(stylesheetLink, (tag) => {
           const href = /\bhref=["']?([^"'\s>]+)/i.exec(tag)?.[1];
           const file = href?.startsWith(base) ? href.slice(base.length) : undefined;
           const asset = file ? bundle[file] : undefined;
           if (!asset || asset.type !== 'asset') return tag;
+          if (!app) return '';
           const css =
             typeof asset.source === 'string'
               ? asset.source

@@ -4,6 +4,13 @@ import { crc32, deflateSync } from 'node:zlib';
 import sharp, { type Metadata, type Sharp } from 'sharp';
 import type { PhotoSize, PhotoSource } from '../../src/platform/photoSizes.ts';
 import { photoFileFormat } from './photoSources.ts';
+import { gradientSettings, keepGradients } from './smoothGradients.ts';
+import {
+  maxHeight,
+  maxWidth,
+  srcsetWidths,
+  variantWidths,
+} from '../../src/platform/photoWidths.ts';
 
 export type { PhotoSize, PhotoSource };
 
@@ -19,12 +26,8 @@ export interface ProcessedPhoto {
   size: PhotoSize;
 }
 
-/** Wider than any phone draws a full-width photo; the height cap only stops odd panoramas. */
-export const maxWidth = 1440;
-export const maxHeight = 2560;
-// 1180 rather than 1080: a Pixel 7 wants 412 x 2.625 = 1081.5 px and Chrome would take the
-// next size up; 1180 covers it, the 1080-px Androids and the 1170/1179-px iPhones.
-export const srcsetWidths = [720, 1180, 1440];
+// The widths are shared with the phone's own fitting on the make-it-yours screen.
+export { maxHeight, maxWidth, srcsetWidths, variantWidths };
 export { photoSizes } from './photoSizesAttribute.ts';
 
 const jpegOptions = {
@@ -44,12 +47,14 @@ const encoders: Record<PhotoFormat, { type: string; encode: (image: Sharp) => Sh
 export const defaultFormats: readonly PhotoFormat[] = ['avif'];
 
 /** Everything that decides what comes out of a photo, for the cache's key. */
-export const encodingSettings = { jpegOptions, avifOptions, srcsetWidths, maxWidth, maxHeight };
-
-/** The widths to offer for a photo this wide: the srcset steps well below it, then its own. */
-export function variantWidths(width: number): number[] {
-  return [...srcsetWidths.filter((w) => w < width * 0.85), width];
-}
+export const encodingSettings = {
+  jpegOptions,
+  avifOptions,
+  gradientSettings,
+  srcsetWidths,
+  maxWidth,
+  maxHeight,
+};
 
 /** "images/marry_0.jpg" at 720 px as AVIF: "images/marry_0-720.avif". */
 export function variantName(name: string, width: number, format: PhotoFormat): string {
@@ -145,8 +150,9 @@ export async function processPhoto(
     sharp(data, { raw: { width: info.width, height: info.height, channels: info.channels } });
   const files: ShippedFile[] = [{ fileName: name, bytes: photo.bytes }];
   const sources: PhotoSource[] = [];
+  const chosen = await keepGradients(encoders, avifOptions, pixels);
   for (const format of formats) {
-    const { type, encode } = encoders[format];
+    const { type, encode } = chosen[format];
     const srcset: [string, number][] = [];
     for (const width of variantWidths(photo.width)) {
       const fileName = variantName(name, width, format);

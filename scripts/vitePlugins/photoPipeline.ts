@@ -16,6 +16,8 @@ import {
 } from './photoEncoding.ts';
 import { measurePhotos, photoNames, processImages } from './photoImages.ts';
 import { findPhotoSources } from './photoSources.ts';
+import { isAppPage } from './pages.ts';
+import { shipsSamplePhotos } from './samplePhotos.ts';
 
 // What the plugin's callers and tests reach for, from the files that hold it.
 export {
@@ -33,18 +35,29 @@ export { logoName, measurePhotos, photoNames, processImages } from './photoImage
 
 export const virtualId = 'virtual:photo-sizes';
 const resolvedVirtualId = `\0${virtualId}`;
+export const samplesId = 'virtual:sample-photos';
+const resolvedSamplesId = `\0${samplesId}`;
 
 /** The source of `virtual:photo-sizes`: one entry per photo, file names below the base. */
 export function photoSizesModule(sizes: PhotoSize[]): string {
   return `export default ${JSON.stringify({ sizes: photoSizes, photos: sizes })};\n`;
 }
 
-/** Serves `virtual:photo-sizes` from a module source that is on its way. */
-function virtualModule(source: () => Promise<string>): Plugin {
+/**
+ * Serves `virtual:photo-sizes` from a module source that is on its way, and beside it
+ * `virtual:sample-photos`: whether the build ships the sample photos (see samplePhotos.ts).
+ */
+function virtualModule(source: () => Promise<string>, samples?: () => Promise<string>): Plugin {
   return {
     name: 'pellox-photo-sizes',
-    resolveId: (id: string) => (id === virtualId ? resolvedVirtualId : undefined),
-    load: (id: string) => (id === resolvedVirtualId ? source() : undefined),
+    resolveId: (id: string) =>
+      id === virtualId
+        ? resolvedVirtualId
+        : id === samplesId && samples
+          ? resolvedSamplesId
+          : undefined,
+    load: (id: string) =>
+      id === resolvedVirtualId ? source() : id === resolvedSamplesId ? samples?.() : undefined,
   };
 }
 
@@ -89,12 +102,14 @@ export function photoPipelinePlugin({
     building
       ? photoSizesModule((await done()).sizes)
       : photoSizesModule(await measurePhotos(publicDir));
-  const served = virtualModule(sizesModule);
+  const samplesModule = async () =>
+    `export default ${JSON.stringify(await shipsSamplePhotos(publicDir))};\n`;
+  const served = virtualModule(sizesModule, samplesModule);
   return {
     ...served,
     name: 'pellox-photo-pipeline',
     // The first screen is drawn at build by a server of its own; it reads the same sizes.
-    api: { prerenderPlugin: () => virtualModule(sizesModule) },
+    api: { prerenderPlugin: () => virtualModule(sizesModule, samplesModule) },
     // The photo step waits on its encoders in load and reports its own progress and time;
     // Rolldown's warning that a plugin took long would only send a person looking for a fault.
     config: () => ({ build: { rolldownOptions: { checks: { bundlerTimings: false } } } }),
@@ -123,8 +138,8 @@ export function photoPipelinePlugin({
     },
     transformIndexHtml: {
       order: 'post',
-      async handler(html: string) {
-        if (!building) return html;
+      async handler(html: string, context: { path?: string }) {
+        if (!building || !isAppPage(context)) return html;
         const tag = preloadTag((await done()).sizes[0], base);
         return tag ? html.replace(firstPhotoPreload, tag) : html;
       },

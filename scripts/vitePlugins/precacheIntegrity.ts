@@ -41,17 +41,21 @@ export function precacheIntegrity(written: () => boolean = () => true) {
   return {
     integration: {
       async beforeBuildServiceWorker(options: {
-        workbox: { globDirectory?: string; additionalManifestEntries?: (string | PrecacheEntry)[] };
+        injectManifest: {
+          globDirectory?: string;
+          additionalManifestEntries?: (string | PrecacheEntry)[];
+        };
       }) {
-        dir = options.workbox.globDirectory;
+        const list = options.injectManifest;
+        dir = list.globDirectory;
         // The worker is written even after a build that failed before writing anything; its
         // list is thrown away with the rest, and the build's own error is the one to show.
         if (!dir || !existsSync(dir) || !written()) {
           dir = undefined;
           return;
         }
-        const extra = options.workbox.additionalManifestEntries ?? [];
-        options.workbox.additionalManifestEntries = await withIntegrity(
+        const extra = list.additionalManifestEntries ?? [];
+        list.additionalManifestEntries = await withIntegrity(
           extra.map((entry) =>
             typeof entry === 'string' ? { url: entry, revision: null } : entry,
           ),

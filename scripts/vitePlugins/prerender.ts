@@ -1,4 +1,5 @@
 import { createServer, type Plugin, type PluginOption } from 'vite';
+import { isAppPage } from './pages.ts';
 
 const mount = '<div id="app"></div>';
 
@@ -21,7 +22,8 @@ export function prerenderPlugin(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      async handler(html) {
+      async handler(html, context) {
+        if (!isAppPage(context)) return html;
         if (!html.includes(mount)) {
           throw new Error(`index.html: no empty ${mount} to draw the first screen into`);
         }

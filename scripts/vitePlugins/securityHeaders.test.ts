@@ -58,6 +58,7 @@ describe('the headers file', () => {
       page,
       workers: ['assets/worker-abc.js'],
       hashed: ['assets/index-abc.js', 'assets/worker-abc.js'],
+      otherPages: { 'make/': pageHeaders(['https://example.com'], ["'sha256-make='"]) },
     },
   );
   const rules = parseHeaders(text);
@@ -68,6 +69,8 @@ describe('the headers file', () => {
   it.each([
     ['the page', '/app/', 'page'],
     ['the page by its name', '/app/index.html', 'page'],
+    ['make/', '/app/make/', 'other page'],
+    ['make/ by its name', '/app/make/index.html', 'other page'],
     ['the service worker', '/app/sw.js', 'worker'],
     ['a worker chunk', '/app/assets/worker-abc.js', 'worker'],
     ['a chunk', '/app/assets/index-abc.js', 'file'],
@@ -79,14 +82,29 @@ describe('the headers file', () => {
     expect(names).toEqual(expect.arrayContaining(Object.keys(fileHeaders)));
     const has = (name: string) => names.includes(name);
     expect(has('Content-Security-Policy')).toBe(kind !== 'file');
-    expect(has('Permissions-Policy')).toBe(kind === 'page');
-    expect(has('X-Frame-Options')).toBe(kind === 'page');
+    expect(has('Permissions-Policy')).toBe(kind === 'page' || kind === 'other page');
+    expect(has('X-Frame-Options')).toBe(kind === 'page' || kind === 'other page');
+    // The first photo's preload is the proposal's alone.
     expect(has('Link')).toBe(kind === 'page');
+  });
+
+  it("gives make/ the app's policy with its own hashes", () => {
+    const policy = (path: string) =>
+      sent(path).find(([name]) => name === 'Content-Security-Policy')?.[1];
+    expect(policy('/app/make/')).toContain("style-src 'self' 'sha256-make='");
+    expect(policy('/app/make/')!.replace(" 'sha256-make='", '')).toBe(policy('/app/'));
   });
 
   it('keeps the cache rules: asked again for the page, its worker and manifest, a year for hashed names', () => {
     const cache = (path: string) => sent(path).find(([name]) => name === 'Cache-Control')?.[1];
-    for (const path of ['/app/', '/app/index.html', '/app/sw.js', '/app/manifest.webmanifest']) {
+    for (const path of [
+      '/app/',
+      '/app/index.html',
+      '/app/make/',
+      '/app/make/index.html',
+      '/app/sw.js',
+      '/app/manifest.webmanifest',
+    ]) {
       expect(cache(path), path).toBe('no-cache');
     }
     expect(cache('/app/assets/index-abc.js')).toMatch(/immutable/);

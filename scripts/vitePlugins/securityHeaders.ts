@@ -1,6 +1,7 @@
 import type { Plugin } from 'vite';
 import { inlineScriptHashes } from './firstScript.ts';
 import { inlineStyleHashes } from './inlineStyles.ts';
+import { isAppPage } from './pages.ts';
 
 // The policy-controlled features the app uses, each for its own page only: the sound starts
 // without a gesture of its own, and the screen stays awake through the moment.
@@ -270,6 +271,8 @@ export interface HeaderRules {
   workers: readonly string[];
   /** Files named after their content, cached for a year. */
   hashed: readonly string[];
+  /** The build's other pages (make/), by their folder below the base, each with its own. */
+  otherPages?: Readonly<Record<string, Record<string, string>>>;
 }
 
 /**
@@ -281,7 +284,7 @@ export interface HeaderRules {
 export function headersFile(
   base: string,
   everyFile: Record<string, string>,
-  { page, workers, hashed }: HeaderRules,
+  { page, workers, hashed, otherPages = {} }: HeaderRules,
 ): string {
   const rule = (path: string, lines: Record<string, string>) =>
     [base + path, ...Object.entries(lines).map(([name, value]) => `  ${name}: ${value}`)].join(
@@ -296,6 +299,10 @@ export function headersFile(
     rule('*', everyFile),
     rule('', { ...page, ...revalidate }),
     rule('index.html', { ...page, ...revalidate }),
+    ...Object.entries(otherPages).flatMap(([folder, headers]) => [
+      rule(folder, { ...headers, ...revalidate }),
+      rule(`${folder}index.html`, { ...headers, ...revalidate }),
+    ]),
     rule('sw.js', { ...policy, ...revalidate }),
     rule('manifest.webmanifest', revalidate),
     ...[...new Set([...hashed, ...workers])].map((file) =>
@@ -313,7 +320,11 @@ export function headersFile(
  * Puts the policy into the built page as a meta tag (the dev server keeps its
  * inline scripts working without it) and writes `_headers` beside the build.
  */
-export function securityHeadersPlugin(frameOrigins: readonly string[]): Plugin {
+export function securityHeadersPlugin(
+  frameOrigins: readonly string[],
+  /** The build's other pages (make/) by folder, with the hashes of their own inline code. */
+  otherPageHashes: () => Record<string, { styles: string[]; scripts: string[] }> = () => ({}),
+): Plugin {
   let base = '/';
   let assetsDir = 'assets';
   let styleHashes: string[] = [];
@@ -329,7 +340,9 @@ export function securityHeadersPlugin(frameOrigins: readonly string[]): Plugin {
     // Last, once the page's styles and first script are inlined, so the policy knows their hashes.
     transformIndexHtml: {
       order: 'post',
-      handler(html) {
+      handler(html, context) {
+        // make/ is built apart and gets its policy there (makePage.ts).
+        if (!isAppPage(context)) return html;
         styleHashes = inlineStyleHashes(html);
         scriptHashes = inlineScriptHashes(html);
         preload = preloadLinkHeader(html);
@@ -355,15 +368,25 @@ export function securityHeadersPlugin(frameOrigins: readonly string[]): Plugin {
           ...pageHeaders(frameOrigins, styleHashes, scriptHashes),
           ...(preload ? { Link: preload } : {}),
         };
+        const otherPages = Object.fromEntries(
+          Object.entries(otherPageHashes()).map(([folder, { styles, scripts }]) => [
+            folder,
+            pageHeaders(frameOrigins, styles, scripts),
+          ]),
+        );
         // Each page as it is written, against every policy it can come with: its meta tag,
-        // and for the app's page the header too.
-        const header = page['Content-Security-Policy'] ?? '';
+        // and the header too.
+        const headerOf = (fileName: string) =>
+          fileName === 'index.html'
+            ? page['Content-Security-Policy']
+            : otherPages[fileName.replace(/index\.html$/, '')]?.['Content-Security-Policy'];
         const gaps = Object.values(bundle).flatMap((file) => {
           if (file.type !== 'asset' || !file.fileName.endsWith('.html')) return [];
           const html =
             typeof file.source === 'string' ? file.source : new TextDecoder().decode(file.source);
           const policies = [{ where: 'its meta tag', policy: metaPolicy(html) ?? '' }];
-          if (file.fileName === 'index.html') policies.push({ where: '_headers', policy: header });
+          const header = headerOf(file.fileName);
+          if (header !== undefined) policies.push({ where: '_headers', policy: header });
           return policyGaps(html, policies, file.fileName);
         });
         if (gaps.length > 0) this.error(gaps.join('\n'));
@@ -373,7 +396,7 @@ export function securityHeadersPlugin(frameOrigins: readonly string[]): Plugin {
           source: headersFile(
             base,
             { ...fileHeaders, ...transportSecurity },
-            { page, workers: workers.sort(), hashed: hashed.sort() },
+            { page, workers: workers.sort(), hashed: hashed.sort(), otherPages },
           ),
         });
       },

@@ -5,6 +5,7 @@ import { PelloxPage } from '../page/pelloxPage';
 import { fakeServices } from '../testing/fakes';
 import { AppFrame, PageFrame } from './appFrame';
 import { prerenderApp } from './prerender';
+import { celebrationName } from '../testing/names';
 
 const root = document.createElement('div');
 
@@ -21,7 +22,7 @@ describe('the first screen drawn at build', () => {
       '/images/marry_0.jpg',
     );
     expect(screen.getByRole('button', { name: 'I Do' })).toBeTruthy();
-    expect(screen.queryByRole('button', { name: "Show the maker's links" })).toBeNull();
+    expect(screen.queryByRole('button', { name: celebrationName })).toBeNull();
   });
 
   it('is taken over by the app as it is, and then works', async () => {
@@ -41,6 +42,6 @@ describe('the first screen drawn at build', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Show the next photo' }));
     expect(await screen.findByRole('img', { name: 'Photo 2 of 3' })).toBeTruthy();
     fireEvent.click(button);
-    expect(await screen.findByRole('button', { name: "Show the maker's links" })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: celebrationName })).toBeTruthy();
   });
 });

@@ -11,14 +11,22 @@ const idle: PlatformServices = {
   assets: { load: () => Promise.reject(new Error('not at build')) },
   tempDirectory: memoryTempDirectory(),
   audio: {
-    createPlayer: () => ({ setReleaseMode: async () => {}, play: async () => {} }),
+    createPlayer: () => ({
+      setReleaseMode: async () => {},
+      play: async () => {},
+      stop: async () => {},
+    }),
   },
   links: { open: async () => false },
   console: { log: () => {} },
   wakeLock: { acquire: () => {}, release: () => {} },
+  motion: { reduced: false },
   photos: { decodeAhead: () => {} },
+  storage: { keep: () => {} },
   scheduleRedraw: () => {},
   scheduleTask: () => {},
+  scheduleTimer: () => {},
+  whenOnline: () => {},
 };
 
 /**

@@ -1,6 +1,9 @@
 // Read by the build's own scripts under Node too, which want the file's whole name.
 import { confettiAsset, flowersAsset, heartAsset } from '../platform/assetNames.ts';
 
+/** The heart's fullest frame as a progress value: the first stroke's peak (frame 21 of 60). */
+export const heartFullest = 21 / 60;
+
 /**
  * The page's animations, one row each. The page makes a controller for every
  * row (in this order, and disposes them in it), draws each in its layer, and
@@ -18,6 +21,8 @@ const table = [
     starts: 'onLoad',
     afterItsRun: 'holdsLastFrame',
     inBackground: 'rewound',
+    // Fully grown at once.
+    withLessMotion: { shows: 1 },
   },
   {
     name: 'confetti',
@@ -29,6 +34,8 @@ const table = [
     starts: 'onLoadIfAccepted',
     afterItsRun: 'holdsLastFrame',
     inBackground: 'rewound',
+    // Its last frame, where every piece has fallen off the screen: no burst at all.
+    withLessMotion: { shows: 1 },
     // Its first frames hide behind the heart: the tap's next frame shows the heart alone, and
     // the burst moves in after it.
     late: true,
@@ -40,6 +47,8 @@ const table = [
     starts: 'onLoad',
     afterItsRun: 'reversesWithoutEnd',
     inBackground: 'runsOn',
+    // Two beats, then it swells once more and rests at its fullest.
+    withLessMotion: { passes: 2, restsAt: heartFullest },
   },
 ] as const satisfies readonly AnimationRow[];
 
@@ -64,9 +73,19 @@ export interface AnimationRow {
    * to its first frame and coming back plays it again; or it runs on, untouched.
    */
   readonly inBackground: 'rewound' | 'runsOn';
+  /**
+   * What it does instead when the system asks for less motion (reduced motion), from the
+   * moment it would play: it shows one frame at once (a progress value, 1 its last), or runs
+   * a few passes as it would and then comes to rest at one frame. The sound and the taps
+   * stay as they are.
+   */
+  readonly withLessMotion: LessMotion;
   /** Drawn from the frame after its view is made, not in the frame that makes it. */
   readonly late?: boolean;
 }
+
+export type LessMotion =
+  { readonly shows: number } | { readonly passes: number; readonly restsAt: number };
 
 export type AnimationName = (typeof table)[number]['name'];
 

@@ -10,7 +10,7 @@ import {
   soundServices,
   wav,
 } from '../testing/sound';
-import { SoundCache } from './soundCache';
+import { SoundCache, skippedSoundLine, soundStartWindowMs } from './soundCache';
 
 function setup() {
   const services = soundServices();
@@ -61,9 +61,12 @@ describe('the first play', () => {
           return {
             setReleaseMode: (mode) => step(`release ${mode}`, player.setReleaseMode(mode)),
             play: (path, options) => step(`play ${path}`, player.play(path, options)),
+            stop: () => step('stop', player.stop()),
           };
         },
       },
+      console: services.console,
+      scheduleTimer: services.scheduleTimer,
     });
 
     await cache.play(sound);
@@ -141,6 +144,8 @@ describe.each(faults)('when %s', (_fault, breakIt, { copyKept }) => {
     const repair = breakIt(services);
 
     await expect(cache.play(sound)).rejects.toThrow();
+    services.timers.advance(soundStartWindowMs);
+    expect(services.console.lines).toEqual([]);
     expect(cache.files.has(sound)).toBe(copyKept);
     expect(await exists(services, copy)).toBe(copyKept);
 
@@ -300,4 +305,73 @@ describe('the copy, written right behind its create', () => {
       await vi.waitFor(async () => expect(await exists(services, copy)).toBe(false));
     },
   );
+});
+
+type Stall = 'the asset' | 'the copy' | 'the start';
+
+/** Holds one step of a play until the test lets it go. */
+function stall(services: FakeServices, step: Stall): () => void {
+  const gate = deferred<undefined>();
+  const release = () => gate.resolve(undefined);
+  if (step === 'the asset') {
+    vi.spyOn(services.assets, 'load').mockImplementationOnce(async (name) => {
+      await gate.promise;
+      return services.assets.files.get(name)!.slice();
+    });
+  } else if (step === 'the copy') {
+    const { writeFile } = services.tempDirectory;
+    services.tempDirectory.writeFile = async (path, bytes) => {
+      await gate.promise;
+      return writeFile(path, bytes);
+    };
+  } else services.audio.holdPlay = gate.promise;
+  return release;
+}
+
+const stalls: Stall[] = ['the asset', 'the copy', 'the start'];
+
+describe.each(stalls)('when %s is slow', (step) => {
+  it(`a sound that cannot start within ${soundStartWindowMs} ms is skipped, with one line`, async () => {
+    const { services, cache } = setup();
+    const release = stall(services, step);
+
+    const playing = cache.play(sound);
+    playing.catch(() => {});
+    services.timers.advance(soundStartWindowMs - 1);
+    expect(services.console.lines).toEqual([]);
+    services.timers.advance(1);
+    expect(services.console.lines).toEqual([skippedSoundLine(sound)]);
+
+    release();
+    await expect(playing).rejects.toThrow('skipped');
+    expect(services.audio.plays).toEqual([]);
+    for (const player of services.audio.players) expect(player.stopped).toBe(true);
+    services.timers.advance(60_000);
+    expect(services.console.lines).toEqual([skippedSoundLine(sound)]);
+  });
+
+  it('a sound that starts inside the window plays, and nothing is logged', async () => {
+    const { services, cache } = setup();
+    const release = stall(services, step);
+
+    const playing = cache.play(sound);
+    services.timers.advance(soundStartWindowMs - 100);
+    release();
+    await playing;
+    services.timers.advance(60_000);
+
+    expect(services.audio.plays).toEqual([{ path: copy, options: playOptions }]);
+    expect(services.console.lines).toEqual([]);
+  });
+});
+
+it('a page gone before the window closes logs nothing', async () => {
+  const { services, cache } = setup();
+  stall(services, 'the asset');
+
+  cache.play(sound).catch(() => {});
+  cache.clear();
+  services.timers.advance(soundStartWindowMs);
+
+  expect(services.console.lines).toEqual([]);
 });

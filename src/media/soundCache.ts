@@ -1,13 +1,27 @@
 import { soundPrefix } from '../platform/assetNames';
 import type { AssetReader } from '../platform/assets';
 import type { AudioPlayer, AudioService } from '../platform/audio';
+import type { LineLog } from '../platform/lineLog';
+import type { PlatformServices } from '../platform/services';
 import type { TempDirectory } from '../platform/tempDirectory';
 
-export interface SoundServices {
+export interface SoundServices extends Pick<PlatformServices, 'scheduleTimer'> {
   tempDirectory: TempDirectory;
   assets: AssetReader;
   audio: AudioService;
+  console: LineLog;
 }
+
+/**
+ * How long after its play is asked for a sound may still start. A chime that
+ * comes later than that no longer belongs to the moment (a stalled network, a
+ * slow file or a slow audio system): it is skipped.
+ */
+export const soundStartWindowMs = 1500;
+
+/** The line the log gets for a sound that could not start in time. */
+export const skippedSoundLine = (name: string) =>
+  `Skipped ${name}: it could not start within ${soundStartWindowMs / 1000} s`;
 
 /** A local file in the temporary directory. */
 export interface LocalFile {
@@ -29,18 +43,38 @@ export class SoundCache {
     this.#services = services;
   }
 
-  /** Plays the named sound once, through a player of its own. */
+  /**
+   * Plays the named sound once, through a player of its own, if it can start
+   * within the start window; otherwise it is skipped with a line in the log,
+   * and nothing of it sounds later.
+   */
   async play(name: string): Promise<AudioPlayer> {
-    const { path } = await this.load(name);
-    const player = this.#services.audio.createPlayer();
-    void player.setReleaseMode('stop').catch(ignore);
-    await player.play(path, {
-      volume: 1,
-      obeySilentMode: false,
-      stayAwake: false,
-      duckOthers: false,
-    });
-    return player;
+    const generation = this.#generation;
+    const turn: { over?: boolean; late?: boolean; player?: AudioPlayer } = {};
+    this.#services.scheduleTimer(() => {
+      // A play that started or failed has had its turn; a cache cleared since, its page.
+      if (turn.over || generation !== this.#generation) return;
+      turn.late = true;
+      void turn.player?.stop().catch(ignore);
+      this.#services.console.log(skippedSoundLine(name));
+    }, soundStartWindowMs);
+    const tooLate = () => new Error(`${name}: skipped, too late to start`);
+    try {
+      const { path } = await this.load(name);
+      if (turn.late) throw tooLate();
+      const player = (turn.player = this.#services.audio.createPlayer());
+      void player.setReleaseMode('stop').catch(ignore);
+      await player.play(path, {
+        volume: 1,
+        obeySilentMode: false,
+        stayAwake: false,
+        duckOthers: false,
+      });
+      if (turn.late) throw tooLate();
+      return player;
+    } finally {
+      turn.over = true;
+    }
   }
 
   /**

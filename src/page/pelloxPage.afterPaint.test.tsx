@@ -6,6 +6,7 @@ import { fakeServices } from '../testing/fakes';
 import { settle } from '../testing/settle';
 import type { AfterPaint } from './afterPaintLoader';
 import { PelloxPage } from './pelloxPage';
+import { celebrationName } from '../testing/names';
 import { asset as soundAsset, wav } from '../testing/sound';
 
 vi.mock('lottie-web/build/player/lottie_light', () => import('../testing/fakeLottie'));
@@ -83,13 +84,17 @@ describe('the code that comes after the first screen', () => {
     await settle();
     expect(services.audio.plays).toHaveLength(1);
     expect(screen.queryByRole('button', { name: 'I Do' })).toBeNull();
-    expect(screen.getByRole('region', { name: 'Celebration' }).childElementCount).toBe(0);
+    const layer = screen.getByRole('region', { name: 'Celebration' });
+    expect(layer.childElementCount).toBe(0);
+    // The black layer holds the focus until its control is there to take it.
+    expect(document.activeElement).toBe(layer);
 
     await bring();
     expect(box('heart')!.querySelector('svg')).not.toBeNull();
-    fireEvent.click(screen.getByRole('button', { name: "Show the maker's links" }));
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: celebrationName }));
+    fireEvent.click(screen.getByRole('button', { name: celebrationName }));
     await settle();
-    expect(screen.getByRole('button', { name: 'more cool apps' })).not.toBeNull();
+    expect(screen.getByRole('link', { name: 'more cool apps' })).not.toBeNull();
   });
 
   it('that could not be had, is asked for again at "I Do" and back in front', async () => {
@@ -111,5 +116,31 @@ describe('the code that comes after the first screen', () => {
     // Here once, it is not asked for again.
     services.lifecycle.emit('resumed');
     expect(later.asks).toBe(3);
+  });
+
+  it('that could not be had, is asked for again when the network is back and at the next photo tap', async () => {
+    const { services, box } = renderPage();
+    await settle();
+    await refuse();
+    const nextPhoto = () =>
+      fireEvent.click(screen.getByRole('button', { name: 'Show the next photo' }));
+
+    services.comeOnline();
+    expect(later.asks).toBe(2);
+    nextPhoto();
+    // Still on its way: a tap does not ask twice.
+    expect(later.asks).toBe(2);
+    await refuse();
+    nextPhoto();
+    expect(later.asks).toBe(3);
+    await refuse();
+    services.comeOnline();
+    expect(later.asks).toBe(4);
+    await bring();
+    expect(box('flowers')!.querySelector('svg')).not.toBeNull();
+
+    nextPhoto();
+    services.comeOnline();
+    expect(later.asks).toBe(4);
   });
 });

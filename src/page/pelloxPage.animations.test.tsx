@@ -8,6 +8,7 @@ import { fakeServices, type FakeServices } from '../testing/fakes';
 import { AnimationView } from '../media/animationView';
 import { animations, type Animation } from '../media/animations';
 import { framesPainted, settle } from '../testing/settle';
+import { celebrationName } from '../testing/names';
 
 vi.mock('lottie-web/build/player/lottie_light', () => import('../testing/fakeLottie'));
 
@@ -140,7 +141,7 @@ describe('in the page', () => {
     const services = renderPage();
     await settle();
     fireEvent.click(screen.getByRole('button', { name: 'I Do' }));
-    await screen.findByRole('button', { name: "Show the maker's links" });
+    await screen.findByRole('button', { name: celebrationName });
     // The flowers leave with the tap; their player's own clean-up comes after a painted frame.
     expect(document.querySelector('[data-anim="flowers"]')).toBeNull();
     await settle();

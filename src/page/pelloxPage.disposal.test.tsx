@@ -9,6 +9,7 @@ import type { _PelloxPageState } from './pelloxPageState';
 import { framesPainted, settle } from '../testing/settle';
 import { HeldLinks } from '../testing/heldLinks';
 import { consoleSpies, unhandledRejections } from '../testing/noise';
+import { celebrationName } from '../testing/names';
 import { asset as soundAsset, copy, wav } from '../testing/sound';
 
 // The player's code arrives when the test lets it: loading can be caught between file and player.
@@ -141,9 +142,9 @@ function renderPage(services: FakeServices) {
 }
 
 /** Taps a control and lets the redraw it asks for happen. */
-const click = (name: string) =>
+const click = (name: string | RegExp, role: 'button' | 'link' = 'button') =>
   act(async () => {
-    fireEvent.click(screen.getByRole('button', { name }));
+    fireEvent.click(screen.getByRole(role, { name }));
   });
 
 const controllers = ['flowersController', 'confettiController', 'heartController'] as const;
@@ -260,8 +261,8 @@ describe('the page taken down while a link request is outstanding', () => {
       const page = renderPage(services);
       await settle();
       await click('I Do');
-      await click("Show the maker's links");
-      await click("The maker's web page");
+      await click(celebrationName);
+      await click("The maker's web page", 'link');
       expect(links.calls).toHaveLength(1);
 
       page.unmount();
@@ -294,7 +295,7 @@ describe('the page taken down in full swing', () => {
     await click('I Do');
     flush();
     await settle();
-    await click("Show the maker's links");
+    await click(celebrationName);
     flush();
     expect(services.audio.plays).toHaveLength(1);
     await expect(services.tempDirectory.readFile(copy)).resolves.toEqual(wav);
@@ -303,7 +304,7 @@ describe('the page taken down in full swing', () => {
     expect(made).toHaveLength(3);
 
     // A tap whose redraw is still to come when the page goes.
-    await click('more cool apps');
+    await click('more cool apps', 'link');
     expect(services.pendingRedraws).toHaveLength(0);
     act(() => page.state().replaceImage());
     expect(services.pendingRedraws).toHaveLength(1);

@@ -1,18 +1,19 @@
-import { render, screen } from '@testing-library/preact';
+import { fireEvent, render, screen } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { PelloxPage } from './pelloxPage';
 import type { _PelloxPageState } from './pelloxPageState';
 import { fakeServices } from '../testing/fakes';
 import { makerPageAddress, storePageAddress } from '../links/addresses';
+import { celebrationName } from '../testing/names';
 
 async function celebrationWithLinks() {
   const services = fakeServices({ scheduleRedraw: (callback) => queueMicrotask(callback) });
   let state!: _PelloxPageState;
   render(<PelloxPage services={services} onState={(s) => (state = s)} />);
   await userEvent.click(screen.getByRole('button', { name: 'I Do' }));
-  await userEvent.click(await screen.findByRole('button', { name: "Show the maker's links" }));
-  await screen.findByRole('button', { name: 'more cool apps' });
+  await userEvent.click(await screen.findByRole('button', { name: celebrationName }));
+  await screen.findByRole('link', { name: 'more cool apps' });
   return { services, state };
 }
 
@@ -45,13 +46,16 @@ describe.each([
     const spies = Object.fromEntries(operations.map((op) => [op, vi.spyOn(state, op)]));
     const before = { ...state };
 
-    await userEvent.click(screen.getByRole('button', { name }));
+    const link = screen.getByRole('link', { name });
+    // A link to the page it opens, which the page opens its own way, not by following it.
+    expect(link.getAttribute('href')).toBe(address);
+    expect(fireEvent.click(link)).toBe(false);
 
     for (const op of operations) expect(spies[op]).toHaveBeenCalledTimes(op === runs ? 1 : 0);
     expect(services.console.lines).toEqual(lines);
     expect(services.links.calls.map((call) => call.address)).toEqual([address]);
     expect({ ...state }).toEqual(before);
-    expect(screen.getByRole('button', { name: "Show the maker's links" })).toBeTruthy();
-    expect(screen.getByRole('button', { name })).toBeTruthy();
+    expect(screen.getByRole('button', { name: celebrationName })).toBeTruthy();
+    expect(screen.getByRole('link', { name })).toBeTruthy();
   });
 });

@@ -8,6 +8,7 @@ import { PelloxPage } from './pelloxPage';
 import type { _PelloxPageState } from './pelloxPageState';
 import { settle } from '../testing/settle';
 import { seededRandom } from '../testing/seededRandom';
+import { celebrationName } from '../testing/names';
 
 vi.mock('lottie-web/build/player/lottie_light', () => import('../testing/fakeLottie'));
 
@@ -46,7 +47,7 @@ it('the celebration left running for hours keeps the heart in time and holds no 
   await settle();
   fireEvent.click(screen.getByRole('button', { name: 'I Do' }));
   await settle();
-  fireEvent.click(screen.getByRole('button', { name: "Show the maker's links" }));
+  fireEvent.click(screen.getByRole('button', { name: celebrationName }));
   await settle();
   const { heartController: heart, confettiController: confetti } = state!;
   const heartView = made.find((a) => a.svg.closest('[data-anim="heart"]'))!;

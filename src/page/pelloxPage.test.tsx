@@ -1,8 +1,9 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/preact';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { fakeServices } from '../testing/fakes';
 import type { _PelloxPageState } from './pelloxPageState';
 import { PelloxPage } from './pelloxPage';
+import { celebrationName } from '../testing/names';
 
 function renderPage() {
   const services = fakeServices({ scheduleRedraw: (callback) => queueMicrotask(callback) });
@@ -13,13 +14,13 @@ function renderPage() {
 
 const photo = () => screen.queryByRole('button', { name: 'Show the next photo' });
 const iDo = () => screen.queryByRole('button', { name: 'I Do' });
-const celebration = () => screen.queryByRole('button', { name: "Show the maker's links" });
-const logo = () => screen.queryByRole('button', { name: "The maker's web page" });
-const moreApps = () => screen.queryByRole('button', { name: 'more cool apps' });
+const celebration = () => screen.queryByRole('button', { name: celebrationName });
+const logo = () => screen.queryByRole('link', { name: "The maker's web page" });
+const moreApps = () => screen.queryByRole('link', { name: 'more cool apps' });
 
 async function accept() {
   fireEvent.click(iDo()!);
-  return screen.findByRole('button', { name: "Show the maker's links" });
+  return screen.findByRole('button', { name: celebrationName });
 }
 
 describe('the proposal', () => {
@@ -89,10 +90,20 @@ describe('the celebration', () => {
     expect(logo()).toBeNull();
   });
 
+  it('takes the focus once on screen, and says what has happened', async () => {
+    renderPage();
+    const control = await accept();
+    await waitFor(() => expect(document.activeElement).toBe(control));
+    expect(control.getAttribute('aria-label')).toBe(
+      "The proposal is accepted! Show the maker's links",
+    );
+    expect(screen.queryByRole('button', { name: /i do/i })).toBeNull();
+  });
+
   it('a tap reveals the logo and "more cool apps" at the bottom', async () => {
     renderPage();
     fireEvent.click(await accept());
-    const links = await screen.findByRole('button', { name: "The maker's web page" });
+    const links = await screen.findByRole('link', { name: "The maker's web page" });
     expect(links.querySelector('img')!.getAttribute('src')).toBe('/images/ic_morvalen_logo.png');
     expect(moreApps()).not.toBeNull();
     expect(celebration()).not.toBeNull();

@@ -144,6 +144,16 @@ describe('page state operations', () => {
     expect(services.audio.players).toHaveLength(1);
   });
 
+  it('asks once, at "I Do" and not before, for the stored files to be kept', () => {
+    const { services, state } = makeState();
+    state.replaceImage();
+    expect(services.storage.asks).toBe(0);
+    state.acceptProposal();
+    state.acceptProposal();
+    state.revealLinks();
+    expect(services.storage.asks).toBe(1);
+  });
+
   it('is celebrating at once, even when the sound never plays', async () => {
     const { services, state, redraws } = makeState();
     const unhandled = unhandledRejections();

@@ -31,6 +31,9 @@ export class _PelloxPageState implements TickSource, LifecycleObserver, Animatio
   #onRedraw: () => void;
   #redrawPending = false;
   #disposed = false;
+  /** The after-paint chunk's last request failed; the next tap asks again. */
+  #afterPaintFailed = false;
+  #waitingOnline = false;
 
   constructor(services: PlatformServices, onRedraw: () => void = () => {}) {
     this.services = services;
@@ -61,14 +64,28 @@ export class _PelloxPageState implements TickSource, LifecycleObserver, Animatio
   }
 
   /**
-   * Asks for the after-paint chunk, unless it is here: at creation, and again at
-   * "I Do" and back in front if it could not be had before (offline, say).
+   * Asks for the after-paint chunk, unless it is here: at creation, and again if it
+   * could not be had before (offline, say) when the network comes back, at
+   * the next tap and back in front.
    */
   #bringAfterPaint(): void {
     if (this.afterPaint || this.#disposed) return;
-    loadAfterPaint().then((afterPaint) => {
-      if (!this.#disposed) this.setState(() => (this.afterPaint = afterPaint));
-    }, ignore);
+    this.#afterPaintFailed = false;
+    loadAfterPaint().then(
+      (afterPaint) => {
+        if (!this.#disposed) this.setState(() => (this.afterPaint = afterPaint));
+      },
+      () => {
+        if (this.#disposed || this.afterPaint) return;
+        this.#afterPaintFailed = true;
+        if (this.#waitingOnline) return;
+        this.#waitingOnline = true;
+        this.services.whenOnline(() => {
+          this.#waitingOnline = false;
+          this.#bringAfterPaint();
+        });
+      },
+    );
   }
 
   /**
@@ -112,6 +129,7 @@ export class _PelloxPageState implements TickSource, LifecycleObserver, Animatio
     this.setState(() => {
       this.imageIndex = this.imageIndex >= photoCount - 1 ? 0 : this.imageIndex + 1;
     });
+    if (this.#afterPaintFailed) this.#bringAfterPaint();
   }
 
   acceptProposal(): void {
@@ -121,6 +139,8 @@ export class _PelloxPageState implements TickSource, LifecycleObserver, Animatio
       // Fire and forget: a sound that cannot play leaves the celebration as it is.
       this.soundCache.play(congratsSound).catch(ignore);
       this.#bringAfterPaint();
+      // The moment a browser is likeliest to grant it: the app has just been used for real.
+      this.services.storage.keep();
     });
   }
 
@@ -151,8 +171,21 @@ export class _PelloxPageState implements TickSource, LifecycleObserver, Animatio
     if (!animation) return;
     controller.duration = loaded.duration;
     if (animation.starts === 'onLoadIfAccepted' && !this.accepted) return;
+    this.#play(animation, controller);
+  }
+
+  /** Plays a loaded animation from where it stands, as its row says; calmly if so asked. */
+  #play(animation: Animation, controller: ProgressController): void {
+    const calm = this.services.motion.reduced ? animation.withLessMotion : undefined;
+    if (calm && 'shows' in calm) {
+      controller.value = calm.shows;
+      return;
+    }
     controller.forward();
-    if (animation.afterItsRun === 'reversesWithoutEnd') controller.oscillate(loaded.duration);
+    if (calm) controller.oscillate(controller.duration!, { after: calm.passes, at: calm.restsAt });
+    else if (animation.afterItsRun === 'reversesWithoutEnd') {
+      controller.oscillate(controller.duration!);
+    }
   }
 
   /** Rewinds the running one-shot animation in the background and replays it on return. */
@@ -171,7 +204,7 @@ export class _PelloxPageState implements TickSource, LifecycleObserver, Animatio
       const controller = this.controllers[animation.name];
       if (animation.inBackground !== 'rewound' || controller.duration === undefined) continue;
       if (notification === 'paused') controller.reset();
-      else controller.forward();
+      else this.#play(animation, controller);
     }
   }
 

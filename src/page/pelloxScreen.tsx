@@ -3,8 +3,9 @@ import { animationsIn } from '../media/animations';
 import { photoAsset, photoCount } from '../platform/assetNames';
 import { assetUrl } from '../platform/assets';
 import { hideBroken, showMended } from './brokenPicture';
+import type { AfterPaint } from './afterPaintLoader';
 import type { _PelloxPageState } from './pelloxPageState';
-import { photoBox, photoPicture } from './photoPicture';
+import { photoBox, photoPicture, sidewaysPhotoBox } from './photoPicture';
 
 /** The screen, described from the page state alone. */
 export function PelloxScreen({ state }: { state: _PelloxPageState }) {
@@ -12,15 +13,60 @@ export function PelloxScreen({ state }: { state: _PelloxPageState }) {
   return (
     <div class="stack">
       {!accepted && <ProposalLayer state={state} imageIndex={imageIndex} />}
-      {accepted && (
-        // Black until the code that draws in it has come.
-        <section class="layer celebration" aria-label="Celebration">
-          {afterPaint && <afterPaint.Celebration state={state} />}
-        </section>
-      )}
+      {accepted && <CelebrationLayer state={state} afterPaint={afterPaint} />}
       {showLinks && afterPaint && <afterPaint.LinksLayer state={state} />}
     </div>
   );
+}
+
+// The pages whose "I Do" was pressed from the keyboard: the button had the focus, where a tap
+// leaves it as it was.
+const acceptedByKey = new WeakSet<_PelloxPageState>();
+
+interface CelebrationLayerProps {
+  state: _PelloxPageState;
+  afterPaint: AfterPaint | undefined;
+}
+
+/**
+ * The celebration's layer, black until the code that draws in it has come. It
+ * takes the focus once the screen has swapped, so that a screen reader says
+ * what has happened instead of losing its place with the button that went
+ * away; the celebration's own control takes it as soon as it is there.
+ */
+class CelebrationLayer extends Component<CelebrationLayerProps> {
+  readonly #layer = createRef<HTMLElement>();
+
+  override componentDidMount(): void {
+    // In a task after the one that swapped the screen: the tap's own work stays as it was.
+    this.props.state.services.scheduleTask(() => this.#takeFocus());
+  }
+
+  override componentDidUpdate(previous: CelebrationLayerProps): void {
+    const layer = this.#layer.current;
+    if (!previous.afterPaint && this.props.afterPaint && layer?.matches(':focus'))
+      this.#takeFocus();
+  }
+
+  #takeFocus(): void {
+    const layer = this.#layer.current;
+    if (!layer?.isConnected) return;
+    // A ring for whoever pressed "I Do" with a key; a finger's tap leaves none.
+    const focusVisible = acceptedByKey.has(this.props.state);
+    (layer.querySelector<HTMLElement>('.celebrate') ?? layer).focus({
+      preventScroll: true,
+      focusVisible,
+    });
+  }
+
+  override render() {
+    const { state, afterPaint } = this.props;
+    return (
+      <section ref={this.#layer} class="layer celebration" aria-label="Celebration" tabIndex={-1}>
+        {afterPaint && <afterPaint.Celebration state={state} />}
+      </section>
+    );
+  }
 }
 
 function ProposalLayer({ state, imageIndex }: { state: _PelloxPageState; imageIndex: number }) {
@@ -30,7 +76,10 @@ function ProposalLayer({ state, imageIndex }: { state: _PelloxPageState; imageIn
       <button
         type="button"
         class="i-do"
-        onClick={() => state.acceptProposal()}
+        onClick={(event) => {
+          if (event.currentTarget.matches(':focus-visible')) acceptedByKey.add(state);
+          state.acceptProposal();
+        }}
         // Safari shows a button pressed (:active) under a finger only if it listens for touches.
         onTouchStart={pressable}
         // A press leaves the focus where it is: the button goes with the tap, and the browser
@@ -61,11 +110,14 @@ function ProposalLayer({ state, imageIndex }: { state: _PelloxPageState; imageIn
   );
 }
 
-// Every photo sits in the same box, the tallest one's shape, fitted and centred: the button
-// below stays put from photo to photo. An empty drawing of that shape sizes the box (the
-// page allows no inline styles, and the first screen is drawn at build).
-const box = photoBox();
-const boxShape = `0 0 ${box.width} ${box.height}`;
+// Every photo sits in the same box, fitted and centred: the button stays put from photo to
+// photo. Upright the box is the tallest photo's shape across the screen, sideways the widest
+// one's at the screen's height. An empty drawing of each shape sizes the box, the stylesheet
+// showing the one that fits the screen (the page allows no inline styles, and the first screen
+// is drawn at build).
+const shape = ({ width, height }: { width: number; height: number }) => `0 0 ${width} ${height}`;
+const uprightShape = shape(photoBox());
+const sidewaysShape = shape(sidewaysPhotoBox());
 
 interface PhotoProps {
   index: number;
@@ -119,7 +171,8 @@ class Photo extends Component<PhotoProps> {
         aria-label="Show the next photo"
         onClick={onTap}
       >
-        <svg class="photo-box" viewBox={boxShape} aria-hidden="true" />
+        <svg class="photo-box photo-box-upright" viewBox={uprightShape} aria-hidden="true" />
+        <svg class="photo-box photo-box-sideways" viewBox={sidewaysShape} aria-hidden="true" />
         {/* Smaller, lighter copies where the build made them; the JPEG for everything else. */}
         <picture>
           {picture.sources.map((source) => (

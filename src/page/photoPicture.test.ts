@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { photoBox, photoFile, photoPicture, type PhotoSizes } from './photoPicture';
+import {
+  photoBox,
+  photoFile,
+  photoPicture,
+  sidewaysPhotoBox,
+  type PhotoSizes,
+} from './photoPicture';
 
 const built: PhotoSizes = {
   sizes: '100vw',
@@ -44,29 +50,40 @@ describe('photoPicture', () => {
   });
 });
 
-describe('photoBox', () => {
+describe('the box every photo shares', () => {
   const photo = (width: number, height: number) => ({ width, height, sources: [] });
 
+  // Upright, the tallest shape across the screen; sideways, the widest at the screen's height.
   it.each([
     [
-      'the tallest of three shapes',
+      'three shapes',
       [photo(1200, 900), photo(900, 1200), photo(1000, 1000)],
       [900, 1200],
+      [1200, 900],
     ],
     [
       'a portrait among landscapes',
       [photo(1600, 900), photo(1080, 1350), photo(1600, 1200)],
       [1080, 1350],
+      [1600, 900],
     ],
     [
-      'the 4:5 fallback where the build could not tell',
-      [photo(1600, 900), photo(0, 0)],
+      'three portraits',
+      [photo(1080, 1350), photo(900, 1200), photo(1080, 1350)],
+      [900, 1200],
       [1080, 1350],
     ],
-  ])('is %s', (_, photos, [width, height]) => {
-    expect(photoBox({ sizes: '100vw', photos })).toEqual(
-      expect.objectContaining({ width, height }),
-    );
+    [
+      'one the build could not tell, taken as 4:5',
+      [photo(1600, 900), photo(0, 0)],
+      [1080, 1350],
+      [1600, 900],
+    ],
+  ])('of %s', (_, photos, upright, sideways) => {
+    const known = { sizes: '100vw', photos };
+    const shape = ({ width, height }: { width: number; height: number }) => [width, height];
+    expect(shape(photoBox(known))).toEqual(upright);
+    expect(shape(sidewaysPhotoBox(known))).toEqual(sideways);
   });
 });
 

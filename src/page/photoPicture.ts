@@ -34,10 +34,27 @@ export function photoPicture(index: number, known: PhotoSizes = photoSizes): Pho
  * below never moves from photo to photo. Each photo is fitted inside it.
  */
 export function photoBox(known: PhotoSizes = photoSizes): { width: number; height: number } {
-  const boxes = Array.from({ length: photoCount }, (_, i) => photoPicture(i, known));
-  return boxes.reduce((tallest, box) =>
+  return allPictures(known).reduce((tallest, box) =>
     box.height / box.width > tallest.height / tallest.width ? box : tallest,
   );
+}
+
+/**
+ * The box they share on a screen held sideways, where the photos stand at
+ * its full height beside the button: the widest photo's shape, so that each
+ * one fills the box's height or its width, and the button beside them stays put.
+ */
+export function sidewaysPhotoBox(known: PhotoSizes = photoSizes): {
+  width: number;
+  height: number;
+} {
+  return allPictures(known).reduce((widest, box) =>
+    box.width / box.height > widest.width / widest.height ? box : widest,
+  );
+}
+
+function allPictures(known: PhotoSizes): PhotoPicture[] {
+  return Array.from({ length: photoCount }, (_, i) => photoPicture(i, known));
 }
 
 /** Photo `index` as a file to get ready ahead: its JPEG and the copies the page offers. */

@@ -15,6 +15,8 @@ export interface AudioPlayer {
   setReleaseMode(mode: ReleaseMode): Promise<void>;
   /** Plays a local file; completes once playback has started. */
   play(path: string, options: PlayOptions): Promise<void>;
+  /** Stops the sound; a play asked for and not yet started never sounds. */
+  stop(): Promise<void>;
 }
 
 export interface AudioService {
@@ -30,4 +32,5 @@ export interface AudioService {
 export const playerMethods = [
   'setReleaseMode',
   'play',
+  'stop',
 ] as const satisfies readonly (keyof AudioPlayer)[];

@@ -4,8 +4,10 @@ import type { FrameClock } from './frames';
 import type { LifecycleSource } from './lifecycle';
 import type { LineLog } from './lineLog';
 import type { LinkOpener } from './linkOpener';
+import type { MotionPreference } from './motion';
 import type { PhotoDecoder } from './photoDecoder';
 import type { TempDirectory } from './tempDirectory';
+import type { StorageKeeper } from './storageKeeper';
 import type { ScreenWakeLock } from './wakeLock';
 
 /**
@@ -32,10 +34,18 @@ export interface PlatformServices {
   console: LineLog;
   /** Keeps the screen on while the page is in front. */
   wakeLock: ScreenWakeLock;
+  /** Whether the animations should move as little as they can. */
+  motion: MotionPreference;
   /** Gets the photos not yet shown ready to paint. */
   photos: PhotoDecoder;
+  /** Asks for the app's stored files to be kept (after "I Do"). */
+  storage: StorageKeeper;
   /** Runs the callback once, after the current task and before the next frame. */
   scheduleRedraw(callback: () => void): void;
   /** Runs the callback once, in a task of its own after the current one. */
   scheduleTask(callback: () => void): void;
+  /** Runs the callback once, in a task of its own, no sooner than `delayMs` from now. */
+  scheduleTimer(callback: () => void, delayMs: number): void;
+  /** Runs the callback once, the next time the device's network comes back. */
+  whenOnline(callback: () => void): void;
 }

@@ -8,9 +8,11 @@ import type {
 } from '../platform/lifecycle';
 import type { LineLog } from '../platform/lineLog';
 import type { LinkOpener, LinkRequest } from '../platform/linkOpener';
+import type { MotionPreference } from '../platform/motion';
 import type { PhotoDecoder, PhotoFile } from '../platform/photoDecoder';
 import type { PlatformServices } from '../platform/services';
 import type { TempDirectory } from '../platform/tempDirectory';
+import type { StorageKeeper } from '../platform/storageKeeper';
 import type { ScreenWakeLock } from '../platform/wakeLock';
 import { memoryTempDirectory } from '../platform/browser/whenIdle/services/memoryTempDirectory';
 
@@ -52,6 +54,34 @@ export class FakeFrameClock implements FrameClock {
   run(ms: number): void {
     const end = this.time + ms;
     while (this.time + frameMs <= end + 1e-9) this.frame();
+  }
+}
+
+/** Timers that fire only when the test moves their clock on. */
+export class FakeTimers {
+  time = 0;
+  readonly #pending: { due: number; callback: () => void }[] = [];
+
+  add(callback: () => void, delayMs: number): void {
+    this.#pending.push({ due: this.time + Math.max(0, delayMs), callback });
+  }
+
+  get pending(): number {
+    return this.#pending.length;
+  }
+
+  /** Moves the clock on by `ms`, running every timer that falls due, earliest first. */
+  advance(ms: number): void {
+    const end = this.time + ms;
+    for (;;) {
+      this.#pending.sort((a, b) => a.due - b.due);
+      const next = this.#pending[0];
+      if (!next || next.due > end) break;
+      this.#pending.shift();
+      this.time = next.due;
+      next.callback();
+    }
+    this.time = end;
   }
 }
 
@@ -103,6 +133,8 @@ export interface PlayRecord {
 export class FakeAudio implements AudioService {
   readonly players: FakePlayer[] = [];
   failPlay: Error | undefined;
+  /** While set, a play starts only once this has settled (a slow decode, a context slow to start). */
+  holdPlay: Promise<void> | undefined;
   /** Decoding ahead is left out unless a test puts it in. */
   prepare?: AudioService['prepare'];
 
@@ -120,6 +152,7 @@ export class FakeAudio implements AudioService {
 export class FakePlayer implements AudioPlayer {
   releaseMode: ReleaseMode | undefined;
   readonly plays: PlayRecord[] = [];
+  stopped = false;
   readonly #audio: FakeAudio;
 
   constructor(audio: FakeAudio) {
@@ -131,8 +164,14 @@ export class FakePlayer implements AudioPlayer {
   }
 
   async play(path: string, options: PlayOptions): Promise<void> {
+    if (this.#audio.holdPlay) await this.#audio.holdPlay;
     if (this.#audio.failPlay) throw this.#audio.failPlay;
+    if (this.stopped) throw new Error(`${path}: stopped before it started`);
     this.plays.push({ path, options });
+  }
+
+  async stop(): Promise<void> {
+    this.stopped = true;
   }
 }
 
@@ -186,6 +225,20 @@ export class FakePhotoDecoder implements PhotoDecoder {
   }
 }
 
+/** Counts the page's asks to keep the app's storage. */
+export class FakeStorageKeeper implements StorageKeeper {
+  asks = 0;
+
+  keep(): void {
+    this.asks++;
+  }
+}
+
+/** The system's reduced-motion setting, as the test sets it. */
+export class FakeMotion implements MotionPreference {
+  reduced = false;
+}
+
 export interface FakeServices extends PlatformServices {
   frames: FakeFrameClock;
   lifecycle: FakeLifecycle;
@@ -195,7 +248,12 @@ export interface FakeServices extends PlatformServices {
   links: FakeLinks;
   console: RecordingLog;
   wakeLock: FakeWakeLock;
+  motion: FakeMotion;
   photos: FakePhotoDecoder;
+  storage: FakeStorageKeeper;
+  timers: FakeTimers;
+  /** The network comes back: runs every callback waiting for it. */
+  comeOnline(): void;
   /** Redraws asked for and not yet run. */
   readonly pendingRedraws: (() => void)[];
   flushRedraws(): void;
@@ -203,6 +261,8 @@ export interface FakeServices extends PlatformServices {
 
 export function fakeServices(overrides: Partial<PlatformServices> = {}): FakeServices {
   const pendingRedraws: (() => void)[] = [];
+  const timers = new FakeTimers();
+  const online: (() => void)[] = [];
   const services: FakeServices = {
     frames: new FakeFrameClock(),
     lifecycle: new FakeLifecycle(),
@@ -212,12 +272,20 @@ export function fakeServices(overrides: Partial<PlatformServices> = {}): FakeSer
     links: new FakeLinks(),
     console: new RecordingLog(),
     wakeLock: new FakeWakeLock(),
+    motion: new FakeMotion(),
     photos: new FakePhotoDecoder(),
+    storage: new FakeStorageKeeper(),
     pendingRedraws,
     scheduleRedraw: (callback) => {
       pendingRedraws.push(callback);
     },
     scheduleTask: (callback) => queueMicrotask(callback),
+    timers,
+    scheduleTimer: (callback, delayMs) => timers.add(callback, delayMs),
+    whenOnline: (callback) => void online.push(callback),
+    comeOnline() {
+      for (const callback of online.splice(0)) callback();
+    },
     flushRedraws() {
       while (pendingRedraws.length > 0) pendingRedraws.shift()!();
     },

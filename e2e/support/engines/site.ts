@@ -29,6 +29,11 @@ export class TestSite {
   readonly requests: { path: string; status: number }[] = [];
   /** While true every request but the probe's fails as on a dead network. */
   offline = false;
+  /** While true every request but the page's own and the probe's fails: the signal went after the page came. */
+  droppedAfterPage = false;
+  /** Build files held back, by the start of their path, until `releaseStalls()`. */
+  stalled: string[] = [];
+  #stalls: (() => void)[] = [];
 
   private constructor(server: Server, options: SiteOptions) {
     this.#server = server;
@@ -62,7 +67,14 @@ export class TestSite {
     return `http://127.0.0.1:${(this.#server.address() as AddressInfo).port}/`;
   }
 
+  /** Lets every request held by a stall go on, and stops holding any. */
+  releaseStalls(): void {
+    this.stalled = [];
+    for (const release of this.#stalls.splice(0)) release();
+  }
+
   async stop(): Promise<void> {
+    this.releaseStalls();
     for (const socket of this.#sockets) socket.destroy();
     await new Promise<void>((resolve) => this.#server.close(() => resolve()));
   }
@@ -74,8 +86,12 @@ export class TestSite {
       res.end(this.probeSource);
       return;
     }
-    if (this.offline) {
+    if (this.offline || (this.droppedAfterPage && !isNavigation(req))) {
       req.socket.destroy();
+      return;
+    }
+    if (this.stalled.some((start) => path.startsWith(`/${start}`))) {
+      this.#stalls.push(() => this.#answer(req, res));
       return;
     }
     if ((this.#options.missing ?? []).some((start) => path.startsWith(`/${start}`))) {

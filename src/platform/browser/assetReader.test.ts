@@ -67,6 +67,21 @@ describe('the browser asset reader', () => {
     expect(order).toEqual(['bytes', 'queued after']);
   });
 
+  it('fetches ahead nothing a load has asked for already, and keeps its own bytes of it', async () => {
+    const reader = browserAssetReader();
+    const loaded = await reader.load('assets/congrats.wav');
+    loaded.fill(0); // the caller's bytes are its own, even handed on
+
+    const done = reader.prefetch!(['assets/congrats.wav', 'assets/heart.json']);
+    await runIdle();
+    await done;
+
+    expect([...(await reader.load('assets/congrats.wav'))]).toEqual(
+      bytesOf('/assets/congrats.wav'),
+    );
+    expect(fetched).toEqual(['/assets/congrats.wav', '/assets/heart.json']);
+  });
+
   it.each([
     ['missing', () => {}, 'assets/none.json'],
     ['unreachable at the time', () => void (offline = true), 'assets/heart.json'],

@@ -24,12 +24,21 @@ export function browserAssetReader(): AssetReader {
       const kept = early.get(name);
       // Every caller gets bytes of its own.
       if (kept instanceof Uint8Array) return Promise.resolve(kept.slice());
-      return kept
-        ? kept.then(
-            (bytes) => bytes.slice(),
-            () => fetchAsset(name),
-          )
-        : fetchAsset(name);
+      if (kept) {
+        return kept.then(
+          (bytes) => bytes.slice(),
+          () => fetchAsset(name),
+        );
+      }
+      // A load that comes before the fetch ahead (a quick "I Do") is the fetch
+      // ahead's too: without this the idle prefetch would ask for the same file
+      // again. The kept copy is taken before the caller's turn, since the
+      // caller may hand its bytes on (the sound's go to the file worker).
+      const fetching = fetchAsset(name);
+      const copy = fetching.then((bytes) => bytes.slice());
+      early.set(name, copy);
+      copy.catch(() => early.get(name) === copy && early.delete(name));
+      return fetching;
     },
     prefetch(names) {
       return new Promise((done) =>

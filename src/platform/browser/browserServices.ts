@@ -1,9 +1,10 @@
 import { idlePhotoDecoder, idleScreenWakeLock } from './idleScreenLoader';
 import { browserAssets } from './assetReader';
 import { browserFrameClock } from './frameClock';
-import { browserTempDirectory, idleLinkOpener } from './idleServicesLoader';
+import { browserTempDirectory, idleLinkOpener, idleStorageKeeper } from './idleServicesLoader';
 import { browserLifecycle } from './lifecycle';
 import { browserLineLog } from './lineLog';
+import { browserMotionPreference } from './motionPreference';
 import type { PlatformServices } from '../services';
 import { webAudioService } from './webAudio';
 
@@ -20,10 +21,14 @@ export function browserServices(): PlatformServices {
     links: idleLinkOpener(),
     console: browserLineLog,
     wakeLock: idleScreenWakeLock(),
+    motion: browserMotionPreference(),
     photos: idlePhotoDecoder,
+    storage: idleStorageKeeper(),
     scheduleRedraw: (callback) => queueMicrotask(callback),
     // A timer the page's start sets, outside any other timer: it waits for nothing but the main thread.
     scheduleTask: (callback) => setTimeout(callback),
+    scheduleTimer: (callback, delayMs) => void setTimeout(callback, delayMs),
+    whenOnline: (callback) => addEventListener('online', callback, { once: true }),
   };
   return services;
 }

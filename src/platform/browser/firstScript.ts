@@ -32,8 +32,10 @@ declare global {
  * has painted, so that on a slow network the photo has the link and the main
  * thread to itself. The app comes at once when the photo fails, when the user
  * touches the page or presses a key, or when the photo has taken too long.
- * A button clicked before the app has taken over is kept, and clicked again
- * for the app once it has (see `takeEarlyClicks`).
+ * An entry that could not be had (the network went after the page came) is
+ * asked for again when the network is back and at the next touch. A button
+ * clicked before the app has taken over is kept, and clicked again for the
+ * app once it has, each once and in order (see `takeOverFromFirstScript`).
  */
 export function startAppAfterFirstPhoto(
   entry: string,
@@ -42,19 +44,37 @@ export function startAppAfterFirstPhoto(
 ): void {
   const clicks: Element[] = [];
   let started = false;
-  // Called again and again (the photo, a touch, the timers): only the first call counts.
-  const start = (): void => {
-    if (started) return;
-    started = true;
+  let failed = false;
+  const load = (checked: boolean): void => {
     const script = document.createElement('script');
     script.type = 'module';
     script.src = entry;
     // The web manifest (and the icons it names) comes once the app is there.
-    script.onload = script.onerror = () => {
-      const later = document.getElementById(laterLinksId);
-      if (later instanceof HTMLTemplateElement) document.head.append(later.content);
+    const later = (): void => {
+      const links = document.getElementById(laterLinksId);
+      if (links instanceof HTMLTemplateElement) document.head.append(links.content);
+    };
+    script.onload = later;
+    script.onerror = () => {
+      later();
+      script.remove();
+      // The file came a moment ago, yet the script failed: this browser keeps a failed module
+      // for the page's life (Firefox does), and only a fresh page can run it.
+      if (checked) location.reload();
+      failed = true;
+      started = false;
     };
     document.head.append(script);
+  };
+  // Called again and again (the photo, a touch, the timers, the network back): only the first
+  // call counts, unless the entry could not be had. Then the next one asks for it again, once
+  // the file can be fetched.
+  const start = (): void => {
+    if (started) return;
+    started = true;
+    if (!failed) return load(false);
+    const again = (): boolean => (started = false);
+    fetch(entry).then((answer) => (answer.ok ? load(true) : again()), again);
   };
   const hold = (event: Event): void => {
     const button = (event.target as Partial<Element>).closest?.('#app button');
@@ -69,6 +89,17 @@ export function startAppAfterFirstPhoto(
   window.pelloxStart = { clicks, taken: () => removeEventListener('click', hold, true) };
   setTimeout(start, patienceMs);
   const img = document.querySelector<HTMLImageElement>('#app img[fetchpriority="high"]');
+  // A photo the network failed leaves an empty box, not a broken-image icon, and is asked for
+  // again with the entry when the network is back.
+  const broken = (): boolean | undefined => img?.complete && !img.naturalWidth;
+  const show = (seen: string): string => (img!.style.visibility = seen);
+  if (broken()) show('hidden');
+  img?.addEventListener('error', () => show('hidden'));
+  img?.addEventListener('load', () => show(''));
+  addEventListener('online', () => {
+    if (broken()) img!.src += '';
+    start();
+  });
   // Where the browser tells when the photo is on screen (its largest contentful paint), that is
   // when; elsewhere the second frame after it has come has shown it. A page in the background
   // draws no frames: there the photo is as good as painted a moment after it has come.

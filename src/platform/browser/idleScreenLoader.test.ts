@@ -39,4 +39,30 @@ describe('the screen wake lock from the idle screen chunk', () => {
     expect(calls).toEqual(['release', 'acquire', 'release']);
     expect(made).toBe(1);
   });
+
+  it('still wanted when the network comes back, is taken then; given back meanwhile, is not', async () => {
+    for (const giveBack of [false, true]) {
+      const calls: string[] = [];
+      let online = false;
+      const load = lazyChunk(async () => {
+        if (!online) throw new Error('offline');
+        return {
+          browserScreenWakeLock: () => ({
+            acquire: () => void calls.push('acquire'),
+            release: () => void calls.push('release'),
+          }),
+        } as unknown as IdleScreen;
+      });
+      const wakeLock = idleScreenWakeLock(load);
+      wakeLock.acquire();
+      await turn();
+      if (giveBack) wakeLock.release();
+      await turn();
+
+      online = true;
+      window.dispatchEvent(new Event('online'));
+      await turn();
+      expect(calls).toEqual(giveBack ? [] : ['acquire']);
+    }
+  });
 });

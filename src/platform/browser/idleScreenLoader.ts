@@ -14,14 +14,38 @@ const idleScreen: () => Promise<IdleScreen> = lazyChunk(() =>
  * The screen wake lock, from the idle screen chunk: the calls made before it
  * has come reach it in their order once it has, a moment after the start. A
  * chunk that could not be had (offline before the service worker held it) is
- * asked for again at the next call, which then reaches the lock.
+ * asked for again at the next call, which then reaches the lock, or when the
+ * network comes back, for a lock still wanted.
  */
 export function idleScreenWakeLock(load: () => Promise<IdleScreen> = idleScreen): ScreenWakeLock {
   let made: ScreenWakeLock | undefined;
+  let wanted = false;
+  let waiting = false;
   const lock = () => load().then((code) => (made ??= code.browserScreenWakeLock()));
+  const acquire = (): void => {
+    wanted = true;
+    lock().then(
+      (held) => held.acquire(),
+      () => {
+        if (waiting) return;
+        waiting = true;
+        addEventListener(
+          'online',
+          () => {
+            waiting = false;
+            if (wanted && !made) acquire();
+          },
+          { once: true },
+        );
+      },
+    );
+  };
   return {
-    acquire: () => void lock().then((held) => held.acquire(), ignore),
-    release: () => void lock().then((held) => held.release(), ignore),
+    acquire,
+    release: () => {
+      wanted = false;
+      void lock().then((held) => held.release(), ignore);
+    },
   };
 }
 

@@ -2,6 +2,7 @@ import { deferred } from '../toolkit/deferred';
 import { lazyChunk } from '../toolkit/lazyChunk';
 import { whenIdle } from './idle';
 import type { LinkOpener } from '../linkOpener';
+import type { StorageKeeper } from '../storageKeeper';
 import { tempDirectoryMethods, type TempDirectory } from '../tempDirectory';
 
 type IdleServices = typeof import('./whenIdle/services/idleServices');
@@ -37,6 +38,11 @@ export function browserTempDirectory(): TempDirectory {
  */
 export function idleLinkOpener(): LinkOpener {
   return deferred(async () => (await loadIdleServices()).browserLinkOpener(), ['open'], whenIdle);
+}
+
+/** Asking to keep the app's storage, from the idle services chunk: nothing in the tap itself. */
+export function idleStorageKeeper(): StorageKeeper {
+  return { keep: () => void loadIdleServices().then((idle) => idle.keepStorage(), ignore) };
 }
 
 function ignore(): void {}

@@ -135,13 +135,21 @@ beforeEach(() => {
   FakeOfflineContext.decodes = 0;
   vi.stubGlobal('AudioContext', FakeContext);
   vi.stubGlobal('OfflineAudioContext', FakeOfflineContext);
+  // jsdom says it is Apple's, as WebKit does; the tests are of a browser that is not, unless
+  // they say otherwise.
+  vendor('Google Inc.');
 });
+
+function vendor(name: string) {
+  Object.defineProperty(navigator, 'vendor', { configurable: true, value: name });
+}
 
 afterEach(() => {
   // Lets go of the tap listeners of this test's services.
   Reflect.deleteProperty(navigator, 'userActivation');
   tap();
-  for (const name of ['audioSession', 'wakeLock']) Reflect.deleteProperty(navigator, name);
+  for (const name of ['audioSession', 'wakeLock', 'vendor'])
+    Reflect.deleteProperty(navigator, name);
   vi.unstubAllGlobals();
 });
 
@@ -286,6 +294,21 @@ describe('a browser that lets audio start before any gesture', () => {
     expect(() => audio.prepare!(wav)).not.toThrow();
     FakeContext.refuse = undefined;
     tap();
+    await audio.createPlayer().play(path, options);
+    expect(played()).toHaveLength(1);
+  });
+});
+
+describe('WebKit, which makes a context before any gesture without a word', () => {
+  it('gets its context at the start, suspended, and the first tap only resumes it', async () => {
+    vendor('Apple Computer, Inc.');
+    const { audio } = await setup();
+    expect(FakeContext.made).toHaveLength(1);
+    expect(context().state).toBe('suspended');
+
+    tap();
+    expect(FakeContext.made).toHaveLength(1);
+    expect(context().resumes).toBe(1);
     await audio.createPlayer().play(path, options);
     expect(played()).toHaveLength(1);
   });

@@ -18,7 +18,8 @@ import type { TempDirectory } from '../tempDirectory';
  * browser cannot say which events count, the click does it. Nothing is created
  * before a gesture, which keeps the console free of autoplay warnings, except
  * where the browser says a context may sound without one (Firefox): there it
- * is made with the sound ahead. A context the system stopped later is started
+ * is made with the sound ahead; and in WebKit, which says nothing about one
+ * made ahead and resumes it much sooner: there it is made at the start. A context the system stopped later is started
  * again by the next gesture.
  */
 export function webAudioService(files: Pick<TempDirectory, 'readFile'>): AudioService {
@@ -56,6 +57,17 @@ export function webAudioService(files: Pick<TempDirectory, 'readFile'>): AudioSe
     for (const type of gestureEvents) document.addEventListener(type, unlock, { passive: true });
   };
   listen();
+  // WebKit makes a context before any gesture without a word, suspended, and the tap's resume
+  // of one made ahead takes it a fifth of the time: a context made in the tap starts WebKit's
+  // audio device there, on the main thread, and the click waits behind it (100 ms against 20
+  // on WebKitGTK). Chromium warns about a context made before a gesture: it waits for one.
+  if (navigator.vendor.startsWith('Apple')) {
+    try {
+      open();
+    } catch {
+      // A context the browser refuses fails the play that needs it.
+    }
+  }
 
   // Everything past the context (players, the sound decoded ahead) comes with the idle services chunk:
   // only what a gesture needs at once is in the entry.

@@ -135,6 +135,91 @@ describe('oscillate()', () => {
   });
 });
 
+describe('oscillate() with a rest', () => {
+  // Times are from the call: whole ways, then the next one as far as the rest.
+  it.each([
+    {
+      from: 0,
+      rest: { after: 2, at: 0.35 },
+      at: [
+        [500, 0.5],
+        [1500, 0.5],
+        [2200, 0.2],
+      ],
+      ends: 2350,
+    },
+    {
+      from: 0,
+      rest: { after: 1, at: 0.35 },
+      at: [
+        [900, 0.9],
+        [1500, 0.5],
+      ],
+      ends: 1650,
+    },
+    { from: 0, rest: { after: 0, at: 0.35 }, at: [[300, 0.3]], ends: 350 },
+    {
+      from: 0.6,
+      rest: { after: 1, at: 0 },
+      at: [
+        [400, 1],
+        [900, 0.5],
+      ],
+      ends: 1400,
+    },
+  ])('from $from, resting after $rest.after at $rest.at', ({ from, rest, at, ends }) => {
+    const { clock, controller } = setup(1000);
+    if (from > 0) bringTo(clock, controller, from);
+    const heard: number[] = [];
+    controller.addListener((value) => heard.push(value));
+    controller.oscillate(1000, rest);
+    let now = 0;
+    for (const [time, value] of at) {
+      clock.frame(time! - now);
+      now = time!;
+      expect([time, controller.value]).toEqual([time, expect.closeTo(value!, 9)]);
+    }
+    clock.frame(ends - 1 - now);
+    expect(controller.isAnimating).toBe(true);
+    clock.frame(1);
+    expect(controller.value).toBe(rest.at);
+    expect(controller.isAnimating).toBe(false);
+    // At rest it stays, long after, and asks for no more frames.
+    clock.run(5000);
+    expect(controller.value).toBe(rest.at);
+    expect(clock.pendingFrames).toBe(0);
+    expect(heard.at(-1)).toBe(rest.at);
+  });
+
+  it('is forgotten by the next motion', () => {
+    const { clock, controller } = setup(1000);
+    controller.oscillate(1000, { after: 0, at: 0.2 });
+    controller.oscillate(1000);
+    clock.frame(1500);
+    expect(controller.value).toBeCloseTo(0.5);
+    expect(controller.isAnimating).toBe(true);
+  });
+});
+
+describe('value =', () => {
+  it.each([
+    [0.35, 0.35],
+    [1, 1],
+    [1.5, 1],
+    [-2, 0],
+    [Number.NaN, 0],
+  ])('%s stops it and shows %s', (value, shown) => {
+    const { clock, controller } = setup(1000);
+    controller.oscillate(1000);
+    clock.frame(400);
+    controller.value = value;
+    expect(controller.value).toBe(shown);
+    expect(controller.isAnimating).toBe(false);
+    clock.run(2000);
+    expect(controller.value).toBe(shown);
+  });
+});
+
 /** Someone who draws every frame of these controllers: what makes them ask for frames. */
 const drawn = (...controllers: ProgressController[]) =>
   controllers.forEach((controller) => controller.addListener(() => {}));

@@ -3,6 +3,12 @@ import type { Tick, TickSource } from './frameLoop';
 type Mode = 'idle' | 'forward' | 'oscillate';
 export type ProgressListener = (value: number) => void;
 
+/** Where an oscillation comes to rest: after this many ways run in full, the next one stops at `at`. */
+export interface Rest {
+  readonly after: number;
+  readonly at: number;
+}
+
 /** What the controller is doing, for a view that plays it by itself (Web Animations, say). */
 export interface Motion {
   /** idle: holds `from`; forward: runs up to 1, then holds it; oscillate: up, down, up… */
@@ -13,6 +19,8 @@ export interface Motion {
   readonly start: number;
   /** forward: ms from `from` to 1; oscillate: ms per way. */
   readonly span: number;
+  /** Where an oscillation comes to rest, if it does. */
+  readonly rest?: Rest;
 }
 
 export type MotionListener = (motion: Motion) => void;
@@ -41,6 +49,7 @@ export class ProgressController {
   #start = 0;
   #from = 0;
   #span = 0;
+  #rest: Rest | undefined;
 
   constructor(ticks: TickSource) {
     this.#ticks = ticks;
@@ -51,10 +60,20 @@ export class ProgressController {
     return this.#value;
   }
 
+  /** Stops, and shows the frame at this value (kept between 0 and 1). */
+  set value(value: number) {
+    this.#check();
+    this.#catchUp();
+    this.#stop();
+    this.#set(clamp(value));
+    this.#hold();
+  }
+
   /** The running motion, as its watchers heard of it last. */
   get motion(): Motion {
     this.#catchUp();
-    return { mode: this.#mode, from: this.#from, start: this.#start, span: this.#span };
+    const motion = { mode: this.#mode, from: this.#from, start: this.#start, span: this.#span };
+    return this.#rest && this.#mode === 'oscillate' ? { ...motion, rest: this.#rest } : motion;
   }
 
   /** Milliseconds for a run from 0 to 1; unset until the animation has loaded. */
@@ -97,8 +116,9 @@ export class ProgressController {
   /**
    * Runs between 0 and 1 and back without end, one way per period: first up
    * from the current value (taking its share of the period), then down, then up.
+   * With a rest, it stops instead: `rest.after` ways in full, then on to `rest.at`.
    */
-  oscillate(period: number): void {
+  oscillate(period: number, rest?: Rest): void {
     this.#check();
     if (!(period > 0 && Number.isFinite(period))) {
       // A zero-length animation has nothing to oscillate between: hold still.
@@ -107,7 +127,11 @@ export class ProgressController {
       this.#hold();
       return;
     }
-    this.#begin('oscillate', period);
+    this.#begin(
+      'oscillate',
+      period,
+      rest && { after: Math.max(0, Math.floor(rest.after)), at: clamp(rest.at) },
+    );
   }
 
   /** Hears every value on every frame; the controller asks for frames while anyone does. */
@@ -142,9 +166,10 @@ export class ProgressController {
     this.#disposed = true;
   }
 
-  #begin(mode: Mode, span: number): void {
+  #begin(mode: Mode, span: number, rest?: Rest): void {
     this.#catchUp();
     this.#mode = mode;
+    this.#rest = rest;
     this.#start = this.#ticks.now();
     this.#from = this.#value;
     this.#span = span;
@@ -203,7 +228,14 @@ export class ProgressController {
         this.#set(this.#from + (1 - this.#from) * (elapsed / this.#span));
       }
     } else if (this.#mode === 'oscillate') {
-      this.#set(oscillation(this.#from, this.#span, elapsed));
+      const rest = this.#rest;
+      if (rest && elapsed >= restsAfter(this.#from, this.#span, rest)) {
+        this.#stop();
+        this.#from = rest.at;
+        this.#set(rest.at);
+      } else {
+        this.#set(oscillation(this.#from, this.#span, elapsed));
+      }
     }
   };
 
@@ -218,6 +250,20 @@ export class ProgressController {
   #check(): void {
     if (this.#disposed) throw new Error('a disposed controller does nothing more');
   }
+}
+
+function clamp(value: number): number {
+  return Math.min(1, Math.max(0, Number.isNaN(value) ? 0 : value));
+}
+
+/** How long an oscillation that began at `from`, going up, runs before it comes to `rest`. */
+export function restsAfter(from: number, period: number, rest: Rest): number {
+  // The first way, up from `from`, and the whole ones after it.
+  const whole = rest.after === 0 ? 0 : (1 - from) * period + (rest.after - 1) * period;
+  const start = rest.after === 0 ? from : rest.after % 2 === 1 ? 1 : 0;
+  const up = rest.after % 2 === 0;
+  // The last way goes from where the whole ones ended to `at`, up or down as the turn says.
+  return whole + Math.max(0, up ? rest.at - start : start - rest.at) * period;
 }
 
 /** Where an oscillation that began at `from`, going up, stands after `elapsed` ms. */

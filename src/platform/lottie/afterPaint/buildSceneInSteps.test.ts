@@ -37,13 +37,14 @@ afterEach(() => {
 });
 
 /** Starts a build; `result()` is what it handed over, 'pending' until then. */
-function build() {
+function build({ ahead = false } = {}) {
   let scene: Scene | 'pending' = 'pending';
   let builtWhenDone = -1;
-  buildSceneInSteps(data(), (ready) => {
+  const done = (ready: Scene) => {
     scene = ready;
     builtWhenDone = made[0]?.renderer.built.length ?? 0;
-  });
+  };
+  buildSceneInSteps(data(), done, undefined, ahead);
   return { result: () => scene, builtWhenDone: () => builtWhenDone };
 }
 
@@ -122,6 +123,23 @@ describe('buildSceneInSteps', () => {
     expect(order).toEqual(spans.flatMap(() => ['first', 'second']));
     expect(first.result()).toBeDefined();
     expect(second.result()).toBeDefined();
+  });
+
+  it('a scene built ahead of its view waits while a scene a view is showing is built', () => {
+    cost.perStep = 10;
+    const ahead = build({ ahead: true });
+    const shown = build();
+    let playersWhenShown = -1;
+    while (vi.getTimerCount() > 0) {
+      expect(vi.getTimerCount()).toBe(1);
+      vi.advanceTimersToNextTimer();
+      if (shown.result() !== 'pending' && playersWhenShown < 0) playersWhenShown = made.length;
+    }
+    // The view's scene was whole before the one ahead had even set its player up.
+    expect(playersWhenShown).toBe(1);
+    expect(made[0]!.renderer.built).toHaveLength(spans.length);
+    expect(ahead.result()).toBeDefined();
+    expect(ahead.result()).not.toBe('pending');
   });
 
   it.each<[string, Partial<typeof trouble>]>([

@@ -81,17 +81,20 @@ export function buildSceneInSteps(
   data: LottieData,
   done: (scene: LottieScene | undefined) => void,
   fit = defaultFit,
+  /** Built ahead of its view: it waits while a scene a view is showing is being built. */
+  ahead = false,
   /** The asset's name, for the line that says it is drawn by lottie-web. */
   name?: string,
 ): void {
   // Idle work can outlive its window (a page torn down with its frame): nothing to build in.
   if (typeof document === 'undefined') return done(undefined);
+  const inTurn = (slice: () => void): void => buildInTurn(slice, ahead);
   const plan = canComposite() ? motionPlanOf(data, name) : undefined;
   if (plan) {
     const steps = compositorSteps(plan, (work) => afterPaintInTurn(work, 'clean-up'));
-    return runInSlices(steps, done, buildInTurn);
+    return runInSlices(steps, done, inTurn);
   }
-  runInSlices(sceneSteps(document.createElement('span'), data, true, fit), done, buildInTurn);
+  runInSlices(sceneSteps(document.createElement('span'), data, true, fit), done, inTurn);
 }
 
 // Each file is planned once, and said once to be drawn by lottie-web when it must be.

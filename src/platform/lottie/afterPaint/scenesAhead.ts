@@ -49,7 +49,7 @@ export function showInView(data: LottieData, view: SceneSlot): void {
   };
   const ready = takeScene(view.assets, view.asset);
   if (ready) place(ready);
-  else buildSceneInSteps(data, place, view.fit, view.asset);
+  else buildSceneInSteps(data, place, view.fit, false, view.asset);
 }
 
 // Scenes built ahead, by reader and asset name, each for the first view of it to take.
@@ -86,6 +86,7 @@ export function prepareScene(
           if (!scene) byName.delete(name);
         },
         fit,
+        true,
         name,
       );
     }),

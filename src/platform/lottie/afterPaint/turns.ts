@@ -42,22 +42,27 @@ function bookTurn(): void {
 }
 
 const builds: (() => void)[] = [];
+// Scenes built ahead of their views, for later: they wait while any of the others has work.
+const aheadBuilds: (() => void)[] = [];
 let buildBooked = false;
 
 /**
  * Runs a scene's build in a task of its own, after the task that asked for
  * it, one scene per task: the tap that shows a view, its first file request
  * and the frame it causes go first, and no task builds two scenes. A build
- * that asks again from its task goes to the back of the line.
+ * that asks again from its task goes to the back of the line. A build
+ * `ahead` of its view goes only when no other is waiting: the celebration,
+ * got ready while the flowers are still being built, would take every other
+ * task from them, and they would show that much later.
  */
-export function buildInTurn(build: () => void): void {
-  builds.push(build);
+export function buildInTurn(build: () => void, ahead = false): void {
+  (ahead ? aheadBuilds : builds).push(build);
   bookBuild();
 }
 
 // One task booked at a time, whoever asks: each runs one build.
 function bookBuild(): void {
-  if (buildBooked || builds.length === 0) return;
+  if (buildBooked || builds.length + aheadBuilds.length === 0) return;
   buildBooked = true;
   newTask(nextBuild);
 }
@@ -86,7 +91,7 @@ function newTask(work: () => void): void {
 function nextBuild(): void {
   buildBooked = false;
   try {
-    builds.shift()?.();
+    (builds.shift() ?? aheadBuilds.shift())?.();
   } finally {
     bookBuild();
   }

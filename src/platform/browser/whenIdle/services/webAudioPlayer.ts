@@ -19,6 +19,8 @@ export class WebAudioPlayer implements AudioPlayer {
   readonly #files: Pick<TempDirectory, 'readFile'>;
   readonly #decoder: SoundDecoder;
   readonly #sounding: SoundingCount;
+  #stopped = false;
+  #source: AudioBufferSourceNode | undefined;
 
   constructor(
     open: () => AudioContext,
@@ -41,6 +43,8 @@ export class WebAudioPlayer implements AudioPlayer {
     setSession(sessionType(options));
     const buffer = await this.#decoder.decode(context, await this.#files.readFile(path));
     if (context.state !== 'running') await context.resume();
+    // Stopped while the file was read, decoded or the context started: it never sounds.
+    if (this.#stopped) throw new Error(`${path}: stopped before it started`);
 
     const gain = context.createGain();
     gain.gain.value = Math.min(1, Math.max(0, options.volume));
@@ -55,8 +59,18 @@ export class WebAudioPlayer implements AudioPlayer {
       void awake?.then((lock) => lock?.release()).catch(ignore);
       this.#sounding.ended();
     };
+    this.#source = source;
     source.start();
     this.#sounding.started();
+  }
+
+  async stop(): Promise<void> {
+    this.#stopped = true;
+    try {
+      this.#source?.stop();
+    } catch {
+      // A source that has ended already stays ended.
+    }
   }
 }
 

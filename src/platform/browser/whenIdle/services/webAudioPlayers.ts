@@ -23,7 +23,7 @@ export function webAudioPlayers(
     prepare(bytes) {
       // Where the browser lets a context sound before any gesture (Firefox says so), it is
       // made now: Firefox takes a second or more to start one, which would otherwise come
-      // after "I Do".
+      // after "I Do". (WebKit's is made at the start, see ../../webAudio.ts.)
       if (soundsWithoutGesture()) {
         try {
           open();
