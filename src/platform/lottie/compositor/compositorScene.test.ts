@@ -25,6 +25,13 @@ class FakeAnimation {
   at(now: number, span: number): number {
     const time = this.startTime === null ? this.#held! : (now - this.startTime) * this.playbackRate;
     if (this.timing.iterations === 1) return Math.min(span, Math.max(0, time));
+    // Held where its last (part) way ends.
+    if (time >= this.timing.iterations * span) {
+      const end = this.timing.iterations * span;
+      const last = Math.ceil(this.timing.iterations) - 1;
+      const into = end - last * span;
+      return last % 2 === 0 ? into : span - into;
+    }
     const leg = Math.floor(time / span);
     const into = time - leg * span;
     return leg % 2 === 0 ? into : span - into;
@@ -83,6 +90,16 @@ describe('the animations follow the controller', () => {
       road: 'reset after a run',
       run: (c: ProgressController) => (c.forward(), c.reset()),
       later: 400,
+    },
+    {
+      road: 'oscillating to a rest, after it has come to it',
+      run: (c: ProgressController) => c.oscillate(1200, { after: 3, at: 0.6 }),
+      later: 6000,
+    },
+    {
+      road: 'oscillating to a rest, on its last way',
+      run: (c: ProgressController) => c.oscillate(1200, { after: 2, at: 0.6 }),
+      later: 2600,
     },
     {
       road: 'run to its end and held there',

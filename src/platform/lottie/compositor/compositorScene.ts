@@ -2,7 +2,7 @@
 // one Web Animation of its transform or opacity. The controller still decides what shows:
 // the animations are set to its motion at every change of it, and the compositor plays them
 // from there, with no work on the main thread from frame to frame.
-import type { Motion, ProgressController } from '../../toolkit/progressController';
+import { restsAfter, type Motion, type ProgressController } from '../../toolkit/progressController';
 import type { MotionPlan, PlanNode } from './motionPlan';
 
 /** What the scene module hands over: show it in a box, or take it down unseen. */
@@ -119,7 +119,7 @@ export function* compositorSteps(
 export class Playing {
   readonly #animations: readonly Animation[];
   readonly #span: number;
-  #looping: boolean | undefined;
+  #ways: number | undefined;
 
   constructor(animations: readonly Animation[], span: number) {
     this.#animations = animations;
@@ -142,12 +142,20 @@ export class Playing {
           ? span / motion.span
           : 0;
     const moving = mode !== 'idle' && rate > 0 && Number.isFinite(rate);
-    const looping = moving && mode === 'oscillate';
-    if (looping !== this.#looping) {
-      this.#looping = looping;
-      const timing: OptionalEffectTiming = looping
-        ? { iterations: Infinity, direction: 'alternate' }
-        : { iterations: 1, direction: 'normal' };
+    // Back and forth without end, or, coming to rest, as many ways (and the share of the
+    // last one) as it runs: the animation then holds where the controller stops.
+    const ways =
+      moving && mode === 'oscillate'
+        ? motion.rest
+          ? from + restsAfter(from, motion.span, motion.rest) / motion.span
+          : Infinity
+        : 1;
+    if (ways !== this.#ways) {
+      this.#ways = ways;
+      const timing: OptionalEffectTiming = {
+        iterations: ways,
+        direction: mode === 'oscillate' && moving ? 'alternate' : 'normal',
+      };
       for (const animation of this.#animations) animation.effect?.updateTiming(timing);
     }
     // A forward run with nothing left to run stands at its end.
