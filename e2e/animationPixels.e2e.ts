@@ -41,7 +41,7 @@ interface Sample {
 /**
  * The values drawn: the first frame, the knees of the easings (a beat's peak and dip,
  * the burst's top, the flowers half open), on the way back, and the last frame.
- * Each lands on a whole frame, the only frames lottie-web draws.
+ * Each is drawn at the whole frame nearest to it, the only frames lottie-web draws.
  */
 const samples: Record<View, Sample[]> = {
   heart: [
@@ -191,9 +191,11 @@ async function compare(page: Page, view: View, file: Lottie): Promise<number[]> 
   const shares: number[] = [];
   for (const sample of samples[view]) {
     await page.evaluate(() => document.querySelector('[data-reference]')?.remove());
-    await holdAt(page, view, sample, file);
+    // On a whole frame of this file, the only frames lottie-web draws.
+    const frame = Math.round(sample.value * last);
+    await holdAt(page, view, { ...sample, value: frame / last }, file);
     const ours = await shot(page, view);
-    await drawReference(page, view, Math.round(sample.value * last), file);
+    await drawReference(page, view, frame, file);
     const theirs = await shot(page, view);
     shares.push(differing(ours.data, theirs.data, ours.pixels));
   }
