@@ -1,5 +1,6 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
 import { makerPageAddress, storePageAddress } from '../src/links/addresses';
+import { photoAssets } from '../src/platform/assetNames';
 import {
   celebration,
   drawn,
@@ -20,18 +21,17 @@ import { soundCopy } from './support/digest';
 import { fault } from './support/faults';
 import { installProbe, readProbe, road } from './support/probe';
 import { junkBytes } from './support/random';
+import { endingIn, ring } from './support/ring';
 import { notFoundNote, watch } from './support/watch';
 
 // The routes below must answer for the assets, not the offline worker's cache.
 test.use({ serviceWorkers: 'block' });
 
-type Piece = 'photo 0' | 'photo 1' | 'photo 2' | 'logo' | View | 'sound';
+type Piece = `photo ${number}` | 'logo' | View | 'sound';
 type Kind = 'missing' | 'corrupt' | 'truncated' | 'not an animation';
 
 const assets: { file: string; piece: Piece }[] = [
-  { file: 'images/marry_0.jpg', piece: 'photo 0' },
-  { file: 'images/marry_1.jpg', piece: 'photo 1' },
-  { file: 'images/marry_2.jpg', piece: 'photo 2' },
+  ...photoAssets.map((file, i) => ({ file, piece: `photo ${i}` as const })),
   { file: 'images/ic_morvalen_logo.png', piece: 'logo' },
   { file: 'assets/bottom_flowers.json', piece: 'flowers' },
   { file: 'assets/confetti.json', piece: 'confetti' },
@@ -124,12 +124,13 @@ for (const { file, piece, kind, seed } of rows) {
       const brokenIf = (mine: Piece) => (mine === piece ? kind : null);
 
       await page.goto('/');
-      for (const next of [1, 2, 0]) {
-        await expectPicture(page, photoImg(page), brokenIf(`photo ${(next + 2) % 3}` as Piece));
-        await photo(page).tap();
-        await expect(photoImg(page)).toHaveAttribute('src', new RegExp(`marry_${next}\\.jpg$`));
+      for (const [i, file] of ring().entries()) {
+        if (i > 0) {
+          await photo(page).tap();
+          await expect(photoImg(page)).toHaveAttribute('src', endingIn(file));
+        }
+        await expectPicture(page, photoImg(page), brokenIf(`photo ${i % photoAssets.length}`));
       }
-      await expectPicture(page, photoImg(page), brokenIf('photo 0'));
       if (piece === 'flowers') await expect.poll(arrived).toBe(true);
       else await expect.poll(() => drawn(page, 'flowers')).toBe(true);
 
@@ -173,7 +174,7 @@ for (const { file, piece, kind, seed } of rows) {
       const views: View[] = ['flowers', 'confetti', 'heart'];
       expect(probe.everDrawn.sort()).toEqual(views.filter((view) => view !== piece).sort());
       expect(probe.layers).toEqual(road);
-      expect(probe.photos).toEqual(['marry_0.jpg', 'marry_1.jpg', 'marry_2.jpg', 'marry_0.jpg']);
+      expect(probe.photos).toEqual(ring());
       expect(probe.maxViews).toBeLessThanOrEqual(3);
       await expect(webView(page)).toHaveCount(0);
       expect(await seen.problems()).toEqual([]);

@@ -1,9 +1,14 @@
-import { cp, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Page, type Request } from '@playwright/test';
 import { hasPicture, iDo, photo, photoImg } from './support/app';
-import { buildVersion, serveBuild, type RunningServer } from './support/appBuilds';
+import {
+  buildVersion,
+  publicWithPhotos,
+  serveBuild,
+  type RunningServer,
+} from './support/appBuilds';
 import {
   choosePhotos,
   makeStatus,
@@ -278,10 +283,10 @@ test.describe("a build with the proposer's own photos", () => {
     test.setTimeout(120_000);
     work = await mkdtemp(join(tmpdir(), 'pellox-own-build-'));
     const publicDir = join(work, 'public');
-    await cp('public', publicDir, { recursive: true });
-    await writeFile(
-      join(publicDir, 'images/marry_1.jpg'),
-      (await testPhoto('own.jpg', green, 'jpeg')).buffer,
+    // In place of whatever photos public/ holds: the build's check would refuse a second marry_1.
+    await publicWithPhotos(
+      publicDir,
+      async () => (await testPhoto('own.jpg', green, 'jpeg')).buffer,
     );
     // Under a sub-path, as a host of the proposer's own would put it.
     await buildVersion({ outDir: join(work, 'dist'), base: '/own/', publicDir, version: 'own' });

@@ -1,12 +1,17 @@
 // The moment as the couple sees it, on the screens they hold: the celebration fills the
 // screen and clears the links, the button looks raised, the photo never blinks, the
 // flowers run edge to edge and the screen stays on.
-import { cp, mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import sharp from 'sharp';
-import { buildVersion, serveBuild, type RunningServer } from './support/appBuilds';
+import {
+  buildVersion,
+  publicWithPhotos,
+  serveBuild,
+  type RunningServer,
+} from './support/appBuilds';
 import {
   celebration,
   iDo,
@@ -17,6 +22,7 @@ import {
   setHidden,
   showLinks,
 } from './support/app';
+import { endingIn, ring } from './support/ring';
 
 // Every request must reach the server: these tests start cold.
 test.use({ serviceWorkers: 'block' });
@@ -245,7 +251,8 @@ for (const screen of screens) {
       });
       await cdp.send('Page.startScreencast', { format: 'png', everyNthFrame: 1 });
       // A cold start: taps before the next photos have come, then slower ones.
-      for (const pause of [0, 120, 400, 400, 400]) {
+      const pauses = [0, 120, 400, 400, 400];
+      for (const pause of pauses) {
         await photo(page).tap();
         await page.waitForTimeout(pause);
       }
@@ -270,7 +277,7 @@ for (const screen of screens) {
         if (Math.max(...middle.channels.slice(0, 3).map((c) => c.max)) < 24) blank.push(n);
       }
       expect(blank).toEqual([]);
-      await expect(photoImg(page)).toHaveAttribute('src', /marry_2\.jpg$/);
+      await expect(photoImg(page)).toHaveAttribute('src', endingIn(ring(pauses.length).at(-1)!));
     });
 
     test('the screen stays on in front, is let go behind, and is taken again on return', async ({
@@ -307,25 +314,24 @@ test.describe('with photos of three shapes (4:3, 3:4 and square)', () => {
   test.describe.configure({ mode: 'serial' });
   let work: string;
   let server: RunningServer;
+  // Width, height and the two colours of each photo, taken in turn round the ring.
+  const shapes: [number, number, string, string][] = [
+    [1200, 900, '#1e88e5', '#ffca28'],
+    [900, 1200, '#43a047', '#f06292'],
+    [1000, 1000, '#8e24aa', '#ffb74d'],
+  ];
 
   test.beforeAll(async () => {
     test.setTimeout(180_000);
     work = await mkdtemp(join(tmpdir(), 'pellox-shapes-'));
     const publicDir = join(work, 'public');
-    await cp('public', publicDir, { recursive: true });
-    const shapes: [number, number, string, string][] = [
-      [1200, 900, '#1e88e5', '#ffca28'],
-      [900, 1200, '#43a047', '#f06292'],
-      [1000, 1000, '#8e24aa', '#ffb74d'],
-    ];
-    for (const [i, [width, height, from, to]] of shapes.entries()) {
+    await publicWithPhotos(publicDir, (i) => {
+      const [width, height, from, to] = shapes[i % shapes.length]!;
       const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">
         <defs><linearGradient id="g" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>
         <rect width="100%" height="100%" fill="url(#g)"/><circle cx="50%" cy="50%" r="30%" fill="#fff" opacity="0.5"/></svg>`;
-      await sharp(Buffer.from(svg))
-        .jpeg({ quality: 85 })
-        .toFile(join(publicDir, `images/marry_${i}.jpg`));
-    }
+      return sharp(Buffer.from(svg)).jpeg({ quality: 85 }).toBuffer();
+    });
     const outDir = join(work, 'dist');
     await buildVersion({ outDir, base: '/', publicDir, version: 'shapes' });
     server = await serveBuild(outDir, '/');
@@ -355,9 +361,9 @@ test.describe('with photos of three shapes (4:3, 3:4 and square)', () => {
       });
       await page.goto(server.url);
       const seen: { button: Box; img: Box; natural: number[] }[] = [];
-      for (let i = 0; i < 4; i++) {
+      for (const [i, file] of ring().entries()) {
         if (i > 0) await photo(page).tap();
-        await expect(photoImg(page)).toHaveAttribute('src', new RegExp(`marry_${i % 3}\\.jpg$`));
+        await expect(photoImg(page)).toHaveAttribute('src', endingIn(file));
         await expect
           .poll(() =>
             photoImg(page).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth),
@@ -373,7 +379,9 @@ test.describe('with photos of three shapes (4:3, 3:4 and square)', () => {
         });
       }
       // Three shapes of photo, one box and one place for the button.
-      expect(new Set(seen.map(({ natural: [w, h] }) => (w! / h!).toFixed(2))).size).toBe(3);
+      expect(new Set(seen.map(({ natural: [w, h] }) => (w! / h!).toFixed(2))).size).toBe(
+        shapes.length,
+      );
       for (const view of seen) {
         expect(view.button).toEqual(seen[0]!.button);
         expect(view.img).toEqual(seen[0]!.img);

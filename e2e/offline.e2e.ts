@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
-import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import sharp from 'sharp';
 import {
@@ -14,7 +14,7 @@ import {
   photo,
   photoImg,
 } from './support/app';
-import { buildVersion, serveBuild } from './support/appBuilds';
+import { buildVersion, publicWithPhotos, serveBuild } from './support/appBuilds';
 import { sha256, soundCopy } from './support/digest';
 
 // These tests are about the service worker, so they let it run.
@@ -69,18 +69,22 @@ test.describe('updates', () => {
   test.beforeAll(async () => {
     test.setTimeout(120_000);
     work = await mkdtemp(join(tmpdir(), 'pellox-versions-'));
-    // The second version differs in a photo, of another size so the page shows which it has,
-    // and in an animation, which sits among the hashed chunks under assets/ without a hash.
+    // Photos of the test's own, small and flat, a shade apart. The second version differs in
+    // the first photo, of another size so the page shows which it has, and in an animation,
+    // which sits among the hashed chunks under assets/ without a hash.
+    const flat = (i: number, width = 240, height = 320) =>
+      sharp({ create: { width, height, channels: 3, background: { r: 150, g: 50 + i, b: 80 } } })
+        .jpeg()
+        .toBuffer();
+    const publicV1 = join(work, 'public-v1');
     const publicV2 = join(work, 'public-v2');
-    await cp('public', publicV2, { recursive: true });
-    await sharp({ create: { width: 300, height: 400, channels: 3, background: '#2a5599' } })
-      .jpeg()
-      .toFile(join(publicV2, 'images/marry_0.jpg'));
+    await publicWithPhotos(publicV1, (i) => flat(i));
+    await publicWithPhotos(publicV2, (i) => (i === 0 ? flat(i, 300, 400) : flat(i)));
     const heart = JSON.parse(await readFile(join(publicV2, 'assets/heart.json'), 'utf8'));
     await writeFile(join(publicV2, 'assets/heart.json'), JSON.stringify({ ...heart, nm: 'v2' }));
     builds.v1 = join(work, 'v1');
     builds.v2 = join(work, 'v2');
-    await buildVersion({ outDir: builds.v1, base, publicDir: resolve('public'), version: 'v1' });
+    await buildVersion({ outDir: builds.v1, base, publicDir: publicV1, version: 'v1' });
     await buildVersion({ outDir: builds.v2, base, publicDir: publicV2, version: 'v2' });
     for (const version of ['v1', 'v2'] as const) {
       photos[version] = await readFile(join(builds[version], 'images/marry_0.jpg'));

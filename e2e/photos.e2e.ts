@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import sharp from 'sharp';
 import { photoImg } from './support/app';
+import { endingIn, photoFiles, ring } from './support/ring';
 
 // Only the page's own requests count here; the worker's precaching would fetch every copy.
 test.use({ serviceWorkers: 'block' });
@@ -34,17 +35,22 @@ test('each photo is fetched once, as one file no wider than 1440 px, in the box 
   });
   await page.goto('/');
   const seen = [await shown(page)];
-  for (const next of ['marry_1', 'marry_2', 'marry_0']) {
+  const shownFiles = ring();
+  for (const next of shownFiles.slice(1)) {
     await photoImg(page).tap();
-    await expect(photoImg(page)).toHaveAttribute('src', new RegExp(`images/${next}\\.jpg$`));
+    await expect(photoImg(page)).toHaveAttribute('src', endingIn(`images/${next}`));
     seen.push(await shown(page));
   }
 
-  const perPhoto = (i: number) => fetched.filter((path) => path.includes(`/marry_${i}`));
-  expect([0, 1, 2].map((i) => perPhoto(i).length)).toEqual([1, 1, 1]);
+  // "marry_1.jpg" is fetched as itself or as one of its copies, "marry_1-720.avif" …
+  const perPhoto = (file: string) => {
+    const stem = file.replace(/\.jpg$/, '');
+    return fetched.filter((path) => path.includes(`/${stem}.`) || path.includes(`/${stem}-`));
+  };
+  expect(photoFiles.map((file) => perPhoto(file).length)).toEqual(photoFiles.map(() => 1));
   for (const [i, view] of seen.entries()) {
-    expect(view.src).toMatch(new RegExp(`images/marry_${i % 3}\\.jpg$`));
-    expect(new URL(view.currentSrc).pathname).toBe(perPhoto(i % 3)[0]);
+    expect(view.src).toMatch(endingIn(`images/${shownFiles[i]}`));
+    expect(new URL(view.currentSrc).pathname).toBe(perPhoto(shownFiles[i]!)[0]);
     // The box the page kept before the file came has the photo's own shape.
     const [w, h] = view.natural;
     const [rw, rh] = view.reserved;
@@ -78,7 +84,7 @@ test('the first photo is the largest paint of the page', async ({ page }) => {
 test('the build ships every image at most 1440 px wide and precaches all of them', async () => {
   const images = await readdir(join(dist, 'images'));
   const worker = await readFile(join(dist, 'sw.js'), 'utf8');
-  expect(images).toEqual(expect.arrayContaining(['marry_0.jpg', 'marry_1.jpg', 'marry_2.jpg']));
+  expect(images).toEqual(expect.arrayContaining([...photoFiles]));
   for (const file of images) {
     const meta = await sharp(await readFile(join(dist, 'images', file))).metadata();
     expect({ file, narrow: meta.width! <= 1440, exif: meta.exif }).toEqual({

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { appRunning, celebration, iDo, moreApps, photo, photoImg } from './support/app';
+import { endingIn, photoFiles, ring } from './support/ring';
 const photoSrc = (page: Page) => photoImg(page).getAttribute('src');
 
 /** What the page shows on the frame after the call, read inside that frame. */
@@ -30,27 +31,27 @@ test.beforeEach(async ({ page }) => {
 test('a fresh start shows the first photo and the button, no links, and an empty title', async ({
   page,
 }) => {
-  expect(await photoSrc(page)).toMatch(/images\/marry_0\.jpg$/);
+  expect(await photoSrc(page)).toMatch(endingIn(`images/${photoFiles[0]}`));
   await expect(iDo(page)).toBeVisible();
   await expect(moreApps(page)).toHaveCount(0);
   expect(await page.title()).toBe('');
   expect(await page.evaluate(() => document.documentElement.lang)).toBe('en-US');
 });
 
-test('tapping the photo goes round the three photos', async ({ page }) => {
+test('tapping the photo goes round every photo', async ({ page }) => {
   const seen = [];
-  for (let i = 0; i < 3; i++) {
+  for (let i = 0; i < photoFiles.length; i++) {
     await photo(page).tap();
     seen.push((await photoSrc(page))!.replace(/^.*\//, ''));
   }
-  expect(seen).toEqual(['marry_1.jpg', 'marry_2.jpg', 'marry_0.jpg']);
+  expect(seen).toEqual(ring().slice(1));
 });
 
 test('a tap on the black beside the button changes nothing', async ({ page }) => {
   const box = (await iDo(page).boundingBox())!;
   await page.touchscreen.tap(4, box.y + box.height / 2);
   await page.touchscreen.tap(box.x - 48, box.y + box.height / 2);
-  expect(await photoSrc(page)).toMatch(/marry_0\.jpg$/);
+  expect(await photoSrc(page)).toMatch(endingIn(photoFiles[0]!));
   await expect(iDo(page)).toBeVisible();
 });
 

@@ -28,6 +28,7 @@ import {
   serveMakerSites,
   webViewHeading,
 } from './support/app';
+import { endingIn, ring } from './support/ring';
 import { appLine } from './support/watch';
 import { drawnByLottieLine } from './support/lines';
 
@@ -79,10 +80,10 @@ async function watch(context: BrowserContext, page: Page): Promise<Watch> {
 async function walkToLinks(page: Page) {
   await page.goto('/');
   await expect.poll(() => drawn(page, 'flowers')).toBe(true);
-  for (const next of ['marry_1', 'marry_2', 'marry_0']) {
+  for (const next of ring().slice(1)) {
     await expect.poll(() => hasPicture(photoImg(page))).toBe(true);
     await photo(page).tap();
-    await expect(photoImg(page)).toHaveAttribute('src', new RegExp(`${next}\\.jpg$`));
+    await expect(photoImg(page)).toHaveAttribute('src', endingIn(next));
   }
   await page.evaluate(() => navigator.serviceWorker.ready);
   await iDo(page).tap();

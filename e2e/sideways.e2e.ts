@@ -1,13 +1,19 @@
 // A phone held sideways: the photo stands at the screen's full height beside the button, where
 // a column would leave it a stamp between the button and the flowers. Upright phones keep the
 // column. The same layers and the same taps either way.
-import { cp, mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import sharp from 'sharp';
 import { celebration, iDo, logo, moreApps, photo, photoImg } from './support/app';
-import { buildVersion, serveBuild, type RunningServer } from './support/appBuilds';
+import {
+  buildVersion,
+  publicWithPhotos,
+  serveBuild,
+  type RunningServer,
+} from './support/appBuilds';
+import { photoFiles } from './support/ring';
 import { controlAt, photoShare } from './support/screens';
 
 test.use({ serviceWorkers: 'block' });
@@ -35,12 +41,12 @@ async function photoShown(page: Page, index: number) {
     .toBeGreaterThan(0);
 }
 
-/** Goes round the three photos and back, noting the photo's share and the button's place. */
+/** Goes round the photos and back, noting the photo's share and the button's place. */
 async function roundThePhotos(page: Page) {
   const seen: { share: number; button: string }[] = [];
-  for (let i = 0; i < 4; i++) {
+  for (let i = 0; i <= photoFiles.length; i++) {
     if (i > 0) await photo(page).tap();
-    await photoShown(page, i % 3);
+    await photoShown(page, i % photoFiles.length);
     seen.push({ share: await photoShare(page), button: JSON.stringify(await box(page, '.i-do')) });
   }
   return seen;
@@ -163,15 +169,13 @@ for (const [kind, shapes] of Object.entries(ownPhotos)) {
       test.setTimeout(180_000);
       work = await mkdtemp(join(tmpdir(), `pellox-${kind}-`));
       const publicDir = join(work, 'public');
-      await cp('public', publicDir, { recursive: true });
-      for (const [i, [width, height]] of shapes.entries()) {
+      await publicWithPhotos(publicDir, (i) => {
+        const [width, height] = shapes[i % shapes.length]!;
         const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">
-          <rect width="100%" height="100%" fill="#${['1e88e5', '43a047', '8e24aa'][i]}"/>
+          <rect width="100%" height="100%" fill="#${['1e88e5', '43a047', '8e24aa'][i % 3]}"/>
           <circle cx="50%" cy="50%" r="30%" fill="#fff" opacity="0.5"/></svg>`;
-        await sharp(Buffer.from(svg))
-          .jpeg({ quality: 85 })
-          .toFile(join(publicDir, `images/marry_${i}.jpg`));
-      }
+        return sharp(Buffer.from(svg)).jpeg({ quality: 85 }).toBuffer();
+      });
       const outDir = join(work, 'dist');
       await buildVersion({ outDir, base: '/', publicDir, version: kind });
       server = await serveBuild(outDir, '/');

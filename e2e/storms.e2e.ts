@@ -14,6 +14,7 @@ import {
 import { fault } from './support/faults';
 import { installProbe, readProbe, road, type Probe } from './support/probe';
 import { seededRandom } from './support/random';
+import { photoFiles, ring } from './support/ring';
 import { watch } from './support/watch';
 
 type Box = { x: number; y: number; width: number; height: number };
@@ -98,9 +99,6 @@ async function storm(page: Page, { seed, taps, trips, avoid = [], aim }: Storm):
 
 const box = async (locator: Locator) => (await locator.boundingBox())!;
 
-/** The photos the page must have shown for so many taps on the photo: round the ring of three. */
-const ring = (taps: number) => Array.from({ length: taps + 1 }, (_, i) => `marry_${i % 3}.jpg`);
-
 /** What holds after any storm: the photos went round the ring, the layers only forward. */
 function expectInvariants(probe: Probe) {
   expect(probe.photos).toEqual(ring(probe.clicks.photo));
@@ -150,11 +148,11 @@ test(
     expect(probe.clicks.photo).toBeGreaterThan(300);
     expectInvariants(probe);
     expect(probe.layers).toEqual(['+proposal']);
-    expect(await photoIndex(page)).toBe(probe.clicks.photo % 3);
+    expect(await photoIndex(page)).toBe(probe.clicks.photo % photoFiles.length);
     expect(probe.soundStarts).toEqual([]);
     // Still the page it was: the next tap turns the photo, "I Do" accepts.
     await photo(page).tap();
-    expect(await photoIndex(page)).toBe((probe.clicks.photo + 1) % 3);
+    expect(await photoIndex(page)).toBe((probe.clicks.photo + 1) % photoFiles.length);
     await iDo(page).tap();
     await expect(celebration(page)).toBeVisible();
     await expect.poll(async () => (await readProbe(page)).soundStarts).toHaveLength(1);

@@ -2,6 +2,7 @@ import { makerPageAddress, storePageAddress } from '../../src/links/addresses';
 import { sha256 } from '../support/digest';
 import { fault } from '../support/faults';
 import { drawnByLottieLine } from '../support/lines';
+import { ring } from '../support/ring';
 import { expect, test } from '../support/engines/fixture';
 import type { Engine } from '../support/engines/engine';
 import {
@@ -48,7 +49,7 @@ async function expectSoundCopyWhereItLives(engine: Engine, site: TestSite) {
   await expect.poll(() => soundCopy(engine)).toBe(sha256(served));
 }
 
-test('the whole road: three photos, "I Do" with one sound, the links opening pages of their own', async ({
+test('the whole road: every photo, "I Do" with one sound, the links opening pages of their own', async ({
   start,
 }) => {
   const { engine, site } = await start();
@@ -62,7 +63,7 @@ test('the whole road: three photos, "I Do" with one sound, the links opening pag
   await expect.poll(async () => await soundsStarted(engine)).toEqual([shippedSoundSeconds()]);
   const probe = await readProbe(engine);
   expect(probe.layers).toEqual(road);
-  expect(probe.photos).toEqual(['marry_0.jpg', 'marry_1.jpg', 'marry_2.jpg', 'marry_0.jpg']);
+  expect(probe.photos).toEqual(ring());
   await expectSoundCopyWhereItLives(engine, site);
 
   // Nothing has left the app's origin before a link is tapped.
@@ -167,7 +168,9 @@ for (const { missing, piece } of faults) {
       const { engine, site } = await start({ missing: [missing] });
       await engine.goto(site.url);
       await expect.poll(() => hasPicture(engine, '.photo img')).toBe(true);
-      for (const next of ['marry_1.jpg', 'marry_2.jpg', 'marry_0.jpg']) {
+      // The flowers come after the first photo, sooner or later by how heavy the photos are.
+      await expect.poll(() => drawn(engine, 'flowers')).toBe(true);
+      for (const next of ring().slice(1)) {
         await tapWhenShown(engine, control.photo);
         await expect.poll(() => photoName(engine)).toBe(next);
         if (piece !== 'photo 1' || next !== 'marry_1.jpg') {

@@ -1,8 +1,31 @@
 import { spawn } from 'node:child_process';
+import { cp, writeFile } from 'node:fs/promises';
+import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, type Plugin } from 'vite';
+import { photoAssetOf } from '../../scripts/vitePlugins/photoSources';
+import { photoAssets } from '../../src/platform/assetNames';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
+
+/**
+ * Copies the app's public folder to publicDir with photos of the test's own in place of the
+ * ones there, whatever they are (the samples, or someone's marry_0.heic …): photo(i) gives
+ * the bytes of the photo at place i in the ring, saved as "images/marry_i.jpg".
+ */
+export async function publicWithPhotos(
+  publicDir: string,
+  photo: (index: number) => Promise<Uint8Array>,
+): Promise<void> {
+  const from = join(root, 'public');
+  await cp(from, publicDir, {
+    recursive: true,
+    filter: (source) => photoAssetOf(relative(from, source)) === undefined,
+  });
+  for (const [index, asset] of photoAssets.entries()) {
+    await writeFile(join(publicDir, asset), await photo(index));
+  }
+}
 
 export interface VersionBuild {
   outDir: string;

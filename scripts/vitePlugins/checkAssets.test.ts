@@ -141,7 +141,7 @@ const animation = replace('a Lottie animation saved as .json');
 const sound = replace('a PCM .wav sound');
 
 describe('checkAssets', () => {
-  it('passes eight good assets', async () => {
+  it('passes a good file for every asset the app reads', async () => {
     expect(await checkAssets(dir, 'public')).toEqual([]);
   });
 

@@ -16,6 +16,7 @@ import {
   shrinkPhoto,
   variantWidths,
 } from './photoPipeline.ts';
+import { photoAssets, photoCount } from '../../src/platform/assetNames.ts';
 
 type Region = { left: number; top: number; width: number; height: number };
 
@@ -413,6 +414,16 @@ describe('the build, from photos straight off a phone', () => {
   let dir: string;
   const outDir = () => join(dir, 'out');
   const fixture = (file: string) => readFile(join(import.meta.dirname, 'fixtures/photos', file));
+  // Each photo comes in one of these, in turn round the ring: marry_0.HEIC, marry_1.png, …
+  const cameAs = [
+    ['HEIC', 'photo.heic'],
+    ['png', 'photo.png'],
+    ['webp', 'photo.webp'],
+  ] as const;
+  const came = (i: number) => cameAs[i % cameAs.length]!;
+  const sourceOf = (i: number) => photoAssets[i]!.replace(/jpg$/, came(i)[0]);
+  /** A file name as a pattern that matches it alone. */
+  const literally = (name: string) => name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
   async function put(name: string, bytes: Uint8Array | string) {
     await mkdir(join(dir, name, '..'), { recursive: true });
@@ -442,9 +453,8 @@ describe('the build, from photos straight off a phone', () => {
   beforeAll(async () => {
     dir = await mkdtemp(join(tmpdir(), 'phone-photos-'));
     await put('index.html', '<!doctype html><html><head></head><body></body></html>');
-    await put('public/images/marry_0.HEIC', await fixture('photo.heic'));
-    await put('public/images/marry_1.png', await fixture('photo.png'));
-    await put('public/images/marry_2.webp', await fixture('photo.webp'));
+    for (const i of photoAssets.keys())
+      await put(`public/${sourceOf(i)}`, await fixture(came(i)[1]));
     await put(
       `public/${logoName}`,
       await sharp({ create: { width: 42, height: 42, channels: 4, background: '#fff' } })
@@ -457,37 +467,38 @@ describe('the build, from photos straight off a phone', () => {
 
   it('ships each as the JPEG the app reads, says what it encoded, and is silent from the cache', async () => {
     const lines = await buildSite();
-    expect(lines[0]).toMatch(/^photos: encoding 3 of 3 /);
-    expect(lines.slice(1, 4).sort()).toEqual([
-      expect.stringMatching(
-        /^ {2}images\/marry_0\.HEIC 628 B → images\/marry_0\.jpg \d+ B, AVIF \d+ B {2}\d+\.\d s$/,
+    expect(lines[0]).toMatch(new RegExp(`^photos: encoding ${photoCount} of ${photoCount} `));
+    expect(lines.slice(1, -1).sort()).toEqual(
+      photoAssets.map((photo, i) =>
+        expect.stringMatching(
+          `^ {2}${literally(sourceOf(i))} \\d+ B → ${literally(photo)} \\d+ B, AVIF \\d+ B {2}\\d+\\.\\d s$`,
+        ),
       ),
-      expect.stringMatching(/^ {2}images\/marry_1\.png \d+ B → images\/marry_1\.jpg \d+ B, AVIF /),
-      expect.stringMatching(/^ {2}images\/marry_2\.webp \d+ B → images\/marry_2\.jpg \d+ B, AVIF /),
-    ]);
-    expect(lines[4]).toMatch(/^photos: 3 encoded in \d+\.\d s$/);
-    expect(lines).toHaveLength(5);
+    );
+    expect(lines).toContainEqual(expect.stringMatching(/^ {2}images\/marry_0\.HEIC 628 B → /));
+    expect(lines.at(-1)).toMatch(new RegExp(`^photos: ${photoCount} encoded in \\d+\\.\\d s$`));
+    expect(lines).toHaveLength(photoCount + 2);
 
     const shipped = (await readdir(join(outDir(), 'images'))).sort();
-    expect(shipped).toEqual([
-      'ic_morvalen_logo.png',
-      'marry_0-48.avif',
-      'marry_0.jpg',
-      'marry_1-48.avif',
-      'marry_1.jpg',
-      'marry_2-48.avif',
-      'marry_2.jpg',
-    ]);
-    for (const photo of ['marry_0.jpg', 'marry_1.jpg', 'marry_2.jpg']) {
+    const files = photoAssets.map((photo) => photo.replace(/^images\//, ''));
+    expect(shipped).toEqual(
+      [
+        'ic_morvalen_logo.png',
+        ...files.flatMap((file) => [file.replace(/\.jpg$/, '-48.avif'), file]),
+      ].sort(),
+    );
+    for (const photo of files) {
       const meta = await sharp(await readFile(join(outDir(), 'images', photo))).metadata();
       expect([photo, meta.format, meta.width, meta.height]).toEqual([photo, 'jpeg', 48, 64]);
     }
 
     expect(await buildSite()).toEqual([]);
-    await put('public/images/marry_1.png', await fixture('photo.jpeg'));
+    await put(`public/${sourceOf(1)}`, await fixture('photo.jpeg'));
     const again = await buildSite();
-    expect(again[0]).toMatch(/^photos: encoding 1 of 3 /);
-    expect(again.at(-1)).toMatch(/^photos: 1 encoded, 2 from the cache in \d+\.\d s$/);
+    expect(again[0]).toMatch(new RegExp(`^photos: encoding 1 of ${photoCount} `));
+    expect(again.at(-1)).toMatch(
+      new RegExp(`^photos: 1 encoded, ${photoCount - 1} from the cache in \\d+\\.\\d s$`),
+    );
   }, 60_000);
 
   it('stops with one line naming the two files of one photo', async () => {

@@ -10,6 +10,7 @@ import {
   photoFileFormat,
   type PhotoFileFormat,
 } from './photoSources.ts';
+import { photoAsset, photoAssets, photoCount } from '../../src/platform/assetNames.ts';
 
 const fixture = (file: string) => readFile(join(import.meta.dirname, 'fixtures/photos', file));
 
@@ -25,7 +26,8 @@ describe('photoAssetOf', () => {
     ['images\\marry_0.jpg', 'images/marry_0.jpg'],
     // What a person leaves lying about, and what the build makes itself.
     ['images/IMG_1234.jpg', undefined],
-    ['images/marry_3.jpg', undefined],
+    // The one after the last photo.
+    [photoAsset(photoCount), undefined],
     ['images/marry_0.gif', undefined],
     ['images/marry_0.jpg.bak', undefined],
     ['images/marry_0-720.avif', undefined],
@@ -81,19 +83,12 @@ describe('findPhotoSources', () => {
   }
 
   it('finds each photo under whatever ending it came with, and nothing else', async () => {
-    await put(
-      'images/marry_0.HEIC',
-      'images/marry_1.jpg',
-      'images/marry_2.webp',
-      'images/IMG_1234.jpg',
-      'images/ic_morvalen_logo.png',
-    );
+    // marry_0.HEIC, marry_1.jpg, marry_2.webp, and so on round these endings.
+    const endings = ['.HEIC', '.jpg', '.webp'];
+    const sources = photoAssets.map((name, i) => name.replace(/\.jpg$/, endings[i % 3]!));
+    await put(...sources, 'images/IMG_1234.jpg', 'images/ic_morvalen_logo.png');
     expect(await findPhotoSources(dir)).toEqual({
-      found: [
-        { name: 'images/marry_0.jpg', source: 'images/marry_0.HEIC' },
-        { name: 'images/marry_1.jpg', source: 'images/marry_1.jpg' },
-        { name: 'images/marry_2.jpg', source: 'images/marry_2.webp' },
-      ],
+      found: photoAssets.map((name, i) => ({ name, source: sources[i] })),
       problems: [],
     });
   });
@@ -107,8 +102,11 @@ describe('findPhotoSources', () => {
       'images/marry_2.JPG',
     );
     await mkdir(join(dir, 'images/marry_1.jpg')); // a folder is no photo
+    // Any photos after these three are there as they should be.
+    const rest = photoAssets.slice(3);
+    await put(...rest);
     const { found, problems } = await findPhotoSources(dir, 'public');
-    expect(found).toEqual([]);
+    expect(found).toEqual(rest.map((name) => ({ name, source: name })));
     expect(problems).toEqual([
       'public/images/marry_0.jpg and public/images/marry_0.heic are both marry_0. Keep one and remove the other.',
       'public/images/marry_1 is missing. Add a photo as public/images/marry_1.jpg (or .jpeg, .png, .webp, .avif, .heic, .heif).',
@@ -118,7 +116,12 @@ describe('findPhotoSources', () => {
 
   it('asks for every photo when the folder is not there', async () => {
     const { problems } = await findPhotoSources(join(dir, 'nowhere'), 'public');
-    expect(problems).toHaveLength(3);
-    expect(problems[2]).toMatch(/^public\/images\/marry_2 is missing\. Add a photo as /);
+    expect(problems).toEqual(
+      photoAssets.map((name) =>
+        expect.stringMatching(
+          `^public/${name.replace(/\.jpg$/, '')} is missing\\. Add a photo as `,
+        ),
+      ),
+    );
   });
 });

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/preact';
 import { hydrate, render } from 'preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { PelloxPage } from '../page/pelloxPage';
+import { photoCount } from '../platform/assetNames';
 import { fakeServices } from '../testing/fakes';
 import { AppFrame, PageFrame } from './appFrame';
 import { prerenderApp } from './prerender';
@@ -18,7 +19,7 @@ describe('the first screen drawn at build', () => {
   it('holds the first photo and the button, and nothing of the celebration', () => {
     root.innerHTML = prerenderApp();
     document.body.append(root);
-    expect(screen.getByRole('img', { name: 'Photo 1 of 3' }).getAttribute('src')).toBe(
+    expect(screen.getByRole('img', { name: `Photo 1 of ${photoCount}` }).getAttribute('src')).toBe(
       '/images/marry_0.jpg',
     );
     expect(screen.getByRole('button', { name: 'I Do' })).toBeTruthy();
@@ -40,7 +41,7 @@ describe('the first screen drawn at build', () => {
     expect(root.querySelectorAll('.page-frame')).toHaveLength(1);
 
     fireEvent.click(screen.getByRole('button', { name: 'Show the next photo' }));
-    expect(await screen.findByRole('img', { name: 'Photo 2 of 3' })).toBeTruthy();
+    expect(await screen.findByRole('img', { name: `Photo 2 of ${photoCount}` })).toBeTruthy();
     fireEvent.click(button);
     expect(await screen.findByRole('button', { name: celebrationName })).toBeTruthy();
   });

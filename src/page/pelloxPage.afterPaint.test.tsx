@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { lottieScene } from '../platform/lottie/lottieLoader';
+import { photoCount } from '../platform/assetNames';
 import { lottieFile, made, resetFakeLottie } from '../testing/fakeLottie';
 import { fakeServices } from '../testing/fakes';
 import { settle } from '../testing/settle';
@@ -70,7 +71,7 @@ describe('the code that comes after the first screen', () => {
     expect(box('flowers')!.childElementCount).toBe(0);
     fireEvent.click(screen.getByRole('button', { name: 'Show the next photo' }));
     await settle();
-    expect(screen.getByRole('img', { name: 'Photo 2 of 3' })).not.toBeNull();
+    expect(screen.getByRole('img', { name: `Photo 2 of ${photoCount}` })).not.toBeNull();
 
     await bring();
     expect(box('flowers')!.querySelector('svg')).not.toBeNull();

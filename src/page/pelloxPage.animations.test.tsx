@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/preact';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { lottieScene } from '../platform/lottie/lottieLoader';
+import { photoCount } from '../platform/assetNames';
 import { PelloxPage } from './pelloxPage';
 import { _PelloxPageState } from './pelloxPageState';
 import { lottieFile, made, resetFakeLottie } from '../testing/fakeLottie';
@@ -129,7 +130,7 @@ describe('in the page', () => {
     await settle();
     services.frames.frame(1000);
     fireEvent.click(screen.getByRole('button', { name: 'Show the next photo' }));
-    await screen.findByRole('img', { name: 'Photo 2 of 3' });
+    await screen.findByRole('img', { name: `Photo 2 of ${photoCount}` });
     await settle();
     services.frames.frame(500);
     expect(services.assets.reads).toEqual(['assets/bottom_flowers.json']);

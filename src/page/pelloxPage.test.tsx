@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
+import { photoAssets, photoCount } from '../platform/assetNames';
 import { fakeServices } from '../testing/fakes';
 import type { _PelloxPageState } from './pelloxPageState';
 import { PelloxPage } from './pelloxPage';
@@ -34,20 +35,17 @@ describe('the proposal', () => {
     expect(moreApps()).toBeNull();
   });
 
-  it('cycles through the three photos', async () => {
+  it('cycles through every photo', async () => {
     renderPage();
     const shown: string[] = [];
-    for (let i = 0; i < 4; i++) {
+    for (let i = 0; i <= photoCount; i++) {
       shown.push(within(photo()!).getByRole('img').getAttribute('src')!);
       fireEvent.click(photo()!);
-      await screen.findByRole('img', { name: `Photo ${((i + 1) % 3) + 1} of 3` });
+      await screen.findByRole('img', {
+        name: `Photo ${((i + 1) % photoCount) + 1} of ${photoCount}`,
+      });
     }
-    expect(shown).toEqual([
-      '/images/marry_0.jpg',
-      '/images/marry_1.jpg',
-      '/images/marry_2.jpg',
-      '/images/marry_0.jpg',
-    ]);
+    expect(shown).toEqual([...photoAssets, photoAssets[0]].map((asset) => `/${asset}`));
   });
 
   it('"I Do" accepts without advancing the photo', async () => {

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { lottieFile } from '../testing/fakeLottie';
 import { fakeServices } from '../testing/fakes';
 import { unhandledRejections } from '../testing/noise';
+import { photoAssets, photoCount } from '../platform/assetNames';
 import { _PelloxPageState } from './pelloxPageState';
 import { animations } from '../media/animations';
 import { asset as soundAsset, copy, wav } from '../testing/sound';
@@ -83,8 +84,8 @@ describe('page state operations', () => {
       { imageIndex: 2, accepted: false, showLinks: false },
     ],
     [
-      'three photo taps come back to the first',
-      ['replaceImage', 'replaceImage', 'replaceImage'],
+      'as many photo taps as there are photos come back to the first',
+      Array<Operation>(photoCount).fill('replaceImage'),
       { imageIndex: 0, accepted: false, showLinks: false },
     ],
     [
@@ -126,7 +127,7 @@ describe('page state operations', () => {
     for (let i = 0; i < 500; i++) {
       seed = (seed * 16807) % 2147483647;
       state[operations[seed % 3]!]();
-      expect([0, 1, 2]).toContain(state.imageIndex);
+      expect([...photoAssets.keys()]).toContain(state.imageIndex);
       if (wasAccepted) expect(state.accepted).toBe(true);
       if (hadLinks) expect(state.showLinks).toBe(true);
       if (state.showLinks) expect(state.accepted).toBe(true);
@@ -251,14 +252,13 @@ describe('creation and disposal', () => {
     ]);
   });
 
-  it('gets the two photos not yet shown ready ahead, as the page will show them', () => {
+  it('gets the photos not yet shown ready ahead, as the page will show them', () => {
     const services = fakeServices();
     new _PelloxPageState(services);
     expect(services.photos.asked).toHaveLength(1);
-    expect(services.photos.asked[0]!.map((photo) => photo.src)).toEqual([
-      '/images/marry_1.jpg',
-      '/images/marry_2.jpg',
-    ]);
+    expect(services.photos.asked[0]!.map((photo) => photo.src)).toEqual(
+      photoAssets.slice(1).map((asset) => `/${asset}`),
+    );
   });
 
   it('leaves no observer, no sound copy and no running controller behind', async () => {

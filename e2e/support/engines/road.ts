@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { congratsAsset } from '../../../src/platform/assetNames';
 import { readWav, wavSeconds } from '../../../scripts/vitePlugins/wav';
 import { readSoundCopy } from '../digest';
+import { ring } from '../ring';
 
 /** The controls, as the page marks them. */
 export const control = {
@@ -76,7 +77,7 @@ export const soundCopy = (engine: Engine) => engine.run(readSoundCopy);
 export async function walkToLinks(engine: Engine): Promise<void> {
   await expect.poll(() => hasPicture(engine, '.photo img')).toBe(true);
   await expect.poll(() => drawn(engine, 'flowers')).toBe(true);
-  for (const next of ['marry_1.jpg', 'marry_2.jpg', 'marry_0.jpg']) {
+  for (const next of ring().slice(1)) {
     await tapWhenShown(engine, control.photo);
     await expect.poll(() => photoName(engine)).toBe(next);
     await expect.poll(() => hasPicture(engine, '.photo img')).toBe(true);
