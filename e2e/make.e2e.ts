@@ -6,6 +6,7 @@ import { hasPicture, iDo, photo, photoImg } from './support/app';
 import {
   buildVersion,
   publicWithPhotos,
+  publicWithSamples,
   serveBuild,
   type RunningServer,
 } from './support/appBuilds';
@@ -73,8 +74,8 @@ async function ringColours(page: Page) {
 const expectColours = (shown: number[][], wanted: number[][]) =>
   expect(shown.map((colour, i) => near(colour, wanted[i]!))).toEqual([true, true, true]);
 
-async function makeItMine(page: Page, chosen: TestPhoto[]) {
-  await page.goto('make/');
+async function makeItMine(page: Page, chosen: TestPhoto[], app = '') {
+  await page.goto(`${app}make/`);
   await choosePhotos(page).setInputFiles(chosen);
   await useThese(page).tap();
   await expect(makeStatus(page)).toHaveText('Ready');
@@ -195,21 +196,6 @@ test('files that are no photo each get their line, and nothing chosen is lost', 
   await expect(makeStatus(page)).toHaveText('Ready');
 });
 
-test('storage cleared by the browser: the shipped photos, and make/ says so', async ({ page }) => {
-  await makeItMine(page, [photos.jpeg, photos.png, photos.webp]);
-  const session = await page.context().newCDPSession(page);
-  await session.send('Storage.clearDataForOrigin', {
-    origin: new URL(page.url()).origin,
-    storageTypes: 'cache_storage',
-  });
-  await page.goto('./');
-  const colours = await ringColours(page);
-  expect(colours.some((colour, i) => near(colour, [red, green, blue][i]!))).toBe(false);
-  await page.goto('make/');
-  await expect(page.getByText(/Your photos are gone from this phone/)).toBeVisible();
-  await expect(makeStatus(page)).not.toHaveText('Ready');
-});
-
 test('"Use the sample photos" goes back to the shipped ones', async ({ page }) => {
   await makeItMine(page, [photos.jpeg, photos.png, photos.webp]);
   await useSamples(page).tap();
@@ -222,12 +208,48 @@ test('"Use the sample photos" goes back to the shipped ones', async ({ page }) =
 const idleServicesCame = (page: Page) =>
   page.waitForResponse((response) => /\/assets\/idleServices-[\w-]+\.js$/.test(response.url()));
 
-test.describe('home-screen starts', () => {
-  test('of the published build with no photos of its own open make/, and a rehearsal stays on the proposal', async ({
+// The published build ships the sample photos, whatever photos public/ holds here: it is built
+// from samples drawn afresh by their generator.
+test.describe('the published build, with the sample photos', () => {
+  let work: string;
+  let published: RunningServer;
+
+  test.beforeAll(async () => {
+    test.setTimeout(120_000);
+    work = await mkdtemp(join(tmpdir(), 'pellox-published-'));
+    const publicDir = join(work, 'public');
+    await publicWithSamples(publicDir);
+    await buildVersion({ outDir: join(work, 'dist'), base: '/', publicDir, version: 'published' });
+    published = await serveBuild(join(work, 'dist'), '/');
+  });
+
+  test.afterAll(async () => {
+    await published?.stop();
+    await rm(work, { recursive: true, force: true });
+  });
+
+  test('storage cleared by the browser: the shipped photos, and make/ says so', async ({
+    page,
+  }) => {
+    await makeItMine(page, [photos.jpeg, photos.png, photos.webp], published.url);
+    const session = await page.context().newCDPSession(page);
+    await session.send('Storage.clearDataForOrigin', {
+      origin: new URL(page.url()).origin,
+      storageTypes: 'cache_storage',
+    });
+    await page.goto(published.url);
+    const colours = await ringColours(page);
+    expect(colours.some((colour, i) => near(colour, [red, green, blue][i]!))).toBe(false);
+    await page.goto(`${published.url}make/`);
+    await expect(page.getByText(/Your photos are gone from this phone/)).toBeVisible();
+    await expect(makeStatus(page)).not.toHaveText('Ready');
+  });
+
+  test('a home-screen start with no photos of its own opens make/, and a rehearsal stays on the proposal', async ({
     page,
   }) => {
     await startFromHomeScreen(page);
-    await page.goto('./');
+    await page.goto(published.url);
     await expect(page).toHaveURL(/\/make\/$/);
     await useSamples(page).tap();
     const came = idleServicesCame(page);
@@ -238,12 +260,15 @@ test.describe('home-screen starts', () => {
     await expect(page).toHaveURL(/\/$/);
   });
 
-  test('with photos of its own show the proposal', async ({ page, context }) => {
-    await makeItMine(page, [photos.jpeg, photos.png, photos.webp]);
+  test('a home-screen start with photos chosen on the phone shows the proposal', async ({
+    page,
+    context,
+  }) => {
+    await makeItMine(page, [photos.jpeg, photos.png, photos.webp], published.url);
     const started = await context.newPage();
     await startFromHomeScreen(started);
     const came = idleServicesCame(started);
-    await started.goto('./');
+    await started.goto(published.url);
     await came;
     await started.waitForTimeout(500);
     await expect(started).toHaveURL(/\/$/);

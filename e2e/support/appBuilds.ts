@@ -1,6 +1,8 @@
-import { spawn } from 'node:child_process';
-import { cp, writeFile } from 'node:fs/promises';
+import { execFile, spawn } from 'node:child_process';
+import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
+import { promisify } from 'node:util';
 import { fileURLToPath } from 'node:url';
 import { build, type Plugin } from 'vite';
 import { photoAssetOf } from '../../scripts/vitePlugins/photoSources';
@@ -24,6 +26,24 @@ export async function publicWithPhotos(
   });
   for (const [index, asset] of photoAssets.entries()) {
     await writeFile(join(publicDir, asset), await photo(index));
+  }
+}
+
+/**
+ * Copies the app's public folder to publicDir with the project's sample photos in it, drawn
+ * afresh by their generator: the published build, whatever photos public/ holds now.
+ */
+export async function publicWithSamples(publicDir: string): Promise<void> {
+  const drawn = await mkdtemp(join(tmpdir(), 'pellox-samples-'));
+  try {
+    await promisify(execFile)(
+      process.execPath,
+      ['--import', 'tsx', 'scripts/tools/makeImages.mjs', '--out', drawn],
+      { cwd: root },
+    );
+    await publicWithPhotos(publicDir, (index) => readFile(join(drawn, photoAssets[index]!)));
+  } finally {
+    await rm(drawn, { recursive: true, force: true });
   }
 }
 

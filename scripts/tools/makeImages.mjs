@@ -1,15 +1,21 @@
 // Draws the three proposal photos and the maker's logo as SVG and renders them with sharp.
 // Everything is seeded, so a rerun writes the same bytes. No <text>: fonts differ between machines.
-// Usage: node scripts/tools/makeImages.mjs
+// Usage: node scripts/tools/makeImages.mjs [--out PUBLIC_DIR]
+// --out draws them into another public folder (a test's build of the sample photos, say) and
+// leaves the samples' digests as they are.
 import { createHash } from 'node:crypto';
 import { mkdir, writeFile } from 'node:fs/promises';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
 import sharp from 'sharp';
 import { logoAsset, photoAsset } from '../../src/platform/assetNames.ts';
 import { seededRandom } from '../../src/testing/seededRandom.ts';
 
-const publicDir = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'public');
+const { values: options } = parseArgs({ options: { out: { type: 'string' } } });
+const publicDir = options.out
+  ? resolve(options.out)
+  : join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'public');
 const W = 1080;
 const H = 1350;
 
@@ -412,6 +418,7 @@ async function mark(name, source) {
 }
 
 await mkdir(join(publicDir, dirname(logoAsset)), { recursive: true });
+await mkdir(join(publicDir, dirname(photoAsset(0))), { recursive: true });
 const written = await Promise.all([
   photo(photoAsset(0), dusk(), 11),
   photo(photoAsset(1), roses(), 12),
@@ -422,8 +429,10 @@ const written = await Promise.all([
 const digests = Object.fromEntries(
   Object.entries(sampleDigests).sort(([a], [b]) => (a < b ? -1 : 1)),
 );
-await writeFile(
-  join(dirname(fileURLToPath(import.meta.url)), '..', 'vitePlugins', 'samplePhotos.json'),
-  `${JSON.stringify(digests, null, 2)}\n`,
-);
+if (!options.out) {
+  await writeFile(
+    join(dirname(fileURLToPath(import.meta.url)), '..', 'vitePlugins', 'samplePhotos.json'),
+    `${JSON.stringify(digests, null, 2)}\n`,
+  );
+}
 for (const [name, size] of written) console.log(`${name}  ${(size / 1024).toFixed(1)} KB`);
