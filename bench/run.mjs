@@ -8,6 +8,7 @@ import { measureEngineSound } from './figures/engineSound.mjs';
 import { measureFirstPaintJs } from './figures/firstPaintJs.mjs';
 import { measureFirstPhoto } from './figures/firstPhoto.mjs';
 import { measureFirstPhotoSlow } from './figures/firstPhotoSlow.mjs';
+import { measureFloor, perFrame } from './figures/floor.mjs';
 import { measureFrameCosts } from './figures/frameCost.mjs';
 import { measureHeap } from './figures/heap.mjs';
 import { measureTapTasks } from './figures/tapTasks.mjs';
@@ -15,8 +16,9 @@ import { box, photoSelector, pressIDo, tapHoldMs, waitForPhoto } from './lib/app
 import { heartVariant } from './lib/heartVariant.mjs';
 import { launchBrowser, openPhone, phoneDevice, sleep } from './lib/phone.mjs';
 import { budgetNote, figure, printTable, verdict, writeReport } from './lib/report.mjs';
+import { writeHeartFloor, writeRafFloor } from './lib/floorPages.mjs';
 import { serve } from './lib/servers.mjs';
-import { animationInfo, assembleBare, buildApp } from './lib/site.mjs';
+import { animationInfo, appPolicy, assembleBare, buildApp } from './lib/site.mjs';
 import { appDist, bareDir, frameBudget, rootDir, settings } from './lib/settings.mjs';
 import { round } from './lib/stats.mjs';
 import { congratsAsset } from '../src/platform/assetNames.ts';
@@ -104,6 +106,14 @@ async function main() {
     },
     variants: variant ? { 'heart16.json': variant.json } : {},
   });
+  const policy = await appPolicy();
+  const floors = {
+    heart:
+      info.heart && boxes.heart
+        ? await writeHeartFloor(info.heart, boxes.heart, policy)
+        : undefined,
+    raf: await writeRafFloor(policy),
+  };
   const bare = await serve(bareDir, settings.barePort);
   cleanups.push(bare.stop);
   const ctx = {
@@ -113,6 +123,7 @@ async function main() {
     boxes,
     info,
     variant,
+    floors,
     wavSeconds: congratsSeconds(),
   };
 
@@ -142,6 +153,11 @@ async function main() {
     detail: { app: {} },
   });
   const costs = await run('frame-cost', () => measureFrameCosts(ctx, log), {});
+  const floor = await run(
+    'floor',
+    () => measureFloor(ctx, log).catch((error) => ({ error: String(error).split('\n')[0] })),
+    { error: notRun[0] },
+  );
   const celebration = await run('celebration', () => measureCelebration(ctx, log), {
     acceptFrames: null,
     dropped: null,
@@ -209,6 +225,45 @@ async function main() {
   frameFigure('frame-cost-heart', costs.heart);
   frameFigure('frame-cost-flowers', costs.flowers);
 
+  const floorFigure = (name, side, unit, convert = (v) => v, note = '') => {
+    const ours = convert(side?.app?.ms ?? null);
+    const base = convert(side?.floor?.ms ?? null);
+    figures.push(figure(name, ours, base, unit));
+    const reason = side?.app?.errors?.[0] ?? side?.floor?.errors?.[0] ?? floor.error;
+    notes[name] =
+      ours === null || base === null
+        ? `n/a: ${reason ?? 'not measured'}`
+        : `${note}rounds ${side.app.rounds.map((v) => round(convert(v), 2)).join(' ')} | floor ${side.floor.rounds.map((v) => round(convert(v), 2)).join(' ')}${side.app.settledMs == null ? '' : `; past its first 0.5 s ${round(convert(side.app.settledMs), 2)} against ${round(convert(side.floor.settledMs), 2)}`}`;
+  };
+  floorFigure(
+    'heart-main-per-second',
+    floor.heartMain,
+    'ms/s',
+    undefined,
+    'the endless heart at 4×, beside its drawing beaten by CSS keyframes; ',
+  );
+  floorFigure(
+    'heart-cpu-1x',
+    floor.heartCpu,
+    'ms/s',
+    undefined,
+    'every process of a browser of its own, CPU at 1×; ',
+  );
+  floorFigure(
+    'flowers-vs-floor',
+    floor.flowers,
+    'ms/frame',
+    perFrame,
+    'the flowers growing, beside a page doing only requestAnimationFrame; ',
+  );
+  floorFigure(
+    'confetti-vs-floor',
+    floor.confetti,
+    'ms/frame',
+    perFrame,
+    `the burst of ${floor.confetti?.pieces ?? '?'} pieces, beside the rAF-only page; `,
+  );
+
   figures.push(figure('dropped-frames', celebration.dropped, null, 'frames'));
   notes['dropped-frames'] =
     celebration.dropped === null
@@ -221,6 +276,11 @@ async function main() {
     celebration.droppedGrowing == null
       ? `n/a: ${celebration.growingErrors?.[0] ?? celebration.errors[0] ?? ''}`
       : `the former tap: a locator's, while the flowers still grow (rounds: ${celebration.growingRounds.join(' ')})`;
+  figures.push(figure('dropped-frames-busy', floor.droppedBusy?.dropped ?? null, null, 'frames'));
+  notes['dropped-frames-busy'] =
+    floor.droppedBusy?.dropped == null
+      ? `n/a: ${floor.droppedBusy?.errors?.[0] ?? floor.error ?? ''}`
+      : `the compositor's frames over ${(settings.celebrationMs / 1000).toFixed(0)} s from the touch, the main thread kept busy 8 ms a frame by the bench; rounds ${floor.droppedBusy.rounds.join(' ')}, ${round(floor.droppedBusy.presented, 0)} frames shown; the heart's floor page under the same load drops ${floor.droppedBusy.floorRounds.join(' ') || '—'}`;
   figures.push(figure('accept-to-frame', celebration.acceptFrames, null, 'frames'));
   notes['accept-to-frame'] = 'frames from the "I Do" click to the first one without the photo';
   figures.push(figure('accept-to-sound', celebration.soundMs, null, 'ms'));
@@ -307,6 +367,7 @@ async function main() {
     details: {
       boxes,
       frameCosts: costs,
+      floor,
       players,
       evalScan: scan,
       firstPaintJs,

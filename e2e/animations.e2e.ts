@@ -1,6 +1,7 @@
 import { createRequire } from 'node:module';
 import { expect, test, type Page } from '@playwright/test';
 import { celebration, iDo, moreApps, photo, setHidden, type View } from './support/app';
+import { drawnByLottieLine } from './support/watch';
 
 const require = createRequire(import.meta.url);
 
@@ -16,14 +17,29 @@ const files: Record<View, string> = {
 };
 
 /**
- * What the view's SVG shows right now: the attributes lottie-web changes from frame
- * to frame. Empty while the view draws nothing.
+ * What the view shows right now. Drawn by lottie-web: the attributes it changes from frame
+ * to frame. Played on the compositor: "frame:first" or "frame:last" where its animations
+ * stand at an end, else the moving boxes' transforms and opacities as they are now. Empty
+ * while the view draws nothing.
  */
 function drawing(page: Page, view: View): Promise<string> {
   return page.locator(`[data-anim="${view}"]`).evaluate(shownIn);
 }
 
 function shownIn(box: Element): string {
+  const animations = box.getAnimations({ subtree: true });
+  if (animations.length > 0) {
+    // The animations of one view run on one clock: the first tells where they all stand.
+    const { progress } = animations[0]!.effect!.getComputedTiming();
+    if (progress === 0) return 'frame:first';
+    if (progress === 1) return 'frame:last';
+    return [...box.querySelectorAll('div')]
+      .map((element) => {
+        const style = getComputedStyle(element);
+        return `${style.transform} ${style.opacity}`;
+      })
+      .join('|');
+  }
   const svg = box.querySelector('svg');
   if (!svg) return '';
   const attributes = ['transform', 'opacity', 'd', 'fill-opacity', 'stroke-width'];
@@ -53,6 +69,10 @@ async function serveReferencePlayer(page: Page): Promise<void> {
  * player, so a test can tell which frame the app shows.
  */
 async function frameOf(page: Page, view: View, which: 'first' | 'last'): Promise<string> {
+  const composited = await page
+    .locator(`[data-anim="${view}"]`)
+    .evaluate((box) => box.getAnimations({ subtree: true }).length > 0);
+  if (composited) return `frame:${which}`;
   if (!(await page.evaluate(() => 'lottie' in window))) {
     await page.addScriptTag({ url: referencePlayer });
   }
@@ -89,7 +109,9 @@ function watchProblems(page: Page): string[] {
     const browserNote = /^(Failed to load resource|Service Worker registration blocked)/.test(
       message.text(),
     );
-    if (!browserNote) problems.push(`${message.type()}: ${message.text()}`);
+    if (!browserNote && !drawnByLottieLine.test(message.text())) {
+      problems.push(`${message.type()}: ${message.text()}`);
+    }
   });
   return problems;
 }
@@ -127,7 +149,7 @@ test('the flowers grow, reach their last frame and hold it; a photo tap leaves t
   await page.waitForTimeout(600);
   expect(await drawing(page, 'flowers')).toBe(last);
 
-  const svg = await page.locator('[data-anim="flowers"] svg').elementHandle();
+  const svg = await page.locator('[data-anim="flowers"] svg').first().elementHandle();
   await photo(page).tap();
   await expect(photo(page).locator('img')).toHaveAttribute('src', /marry_1\.jpg$/);
   await page.waitForTimeout(300);

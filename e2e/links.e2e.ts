@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { makerPageAddress, storePageAddress } from '../src/links/addresses';
+import { drawnByLottieLine } from './support/lines';
 import {
   celebration,
   closeWebView,
@@ -14,14 +15,15 @@ import {
 
 /**
  * Every console line of the app's page, in order. The browser's own notes on
- * files it could not load are left out: a missing picture is not the links' doing.
+ * files it could not load are left out: a missing picture is not the links' doing; so is
+ * the Lottie view's line for a file lottie-web draws.
  */
 function consoleLines(page: Page): string[] {
   const lines: string[] = [];
   page.on('console', (message) => {
     const browserNote =
       message.type() === 'error' && message.text().startsWith('Failed to load resource');
-    if (!browserNote) lines.push(message.text());
+    if (!browserNote && !drawnByLottieLine.test(message.text())) lines.push(message.text());
   });
   return lines;
 }

@@ -112,7 +112,7 @@ for (const screen of screens) {
       // Gone, and it stays gone: nothing is left hanging anywhere on the screen.
       await page.waitForTimeout(1000);
       expect(await pieces(page)).toEqual([]);
-      await expect(page.locator('[data-anim="heart"] svg')).toBeVisible();
+      await expect(page.locator('[data-anim="heart"] svg').first()).toBeVisible();
     });
 
     test('the links stand clear: nothing of the celebration shows over the logo or the text', async ({
@@ -210,7 +210,7 @@ for (const screen of screens) {
     test('the flowers run the full width, down to the bottom edge', async ({ page }) => {
       await page.goto('/');
       const flowers = page.locator('[data-anim="flowers"]');
-      await expect(flowers.locator('svg')).toBeVisible();
+      await expect(flowers.locator('svg').first()).toBeVisible();
       const box = (await flowers.boundingBox())!;
       expect(box.x).toBe(0);
       expect(box.width).toBe(screen.width);
@@ -229,8 +229,7 @@ for (const screen of screens) {
       expect(Math.max(...stems.map(([, right]) => right!))).toBeGreaterThan(screen.width * 0.94);
       // And they are drawn at their own shape: as high as wide per unit, not stretched.
       const scale = await flowers.evaluate((view) => {
-        const svg = view.querySelector('svg')!;
-        const matrix = svg.querySelector('g')!.getScreenCTM()!;
+        const matrix = view.querySelector('svg')!.getScreenCTM()!;
         return [matrix.a, matrix.d];
       });
       expect(scale[0]).toBeCloseTo(scale[1]!, 5);

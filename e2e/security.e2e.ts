@@ -30,6 +30,7 @@ import {
 } from './support/app';
 import { endingIn, ring } from './support/ring';
 import { appLine } from './support/watch';
+import { drawnByLottieLine } from './support/lines';
 
 // The worker's registration is part of what the policy has to allow.
 test.use({ serviceWorkers: 'allow' });
@@ -65,7 +66,10 @@ async function watch(context: BrowserContext, page: Page): Promise<Watch> {
     violations: () => page.evaluate(() => window.violations),
   };
   page.on('console', (message) => {
-    if (!appLine.test(message.text())) seen.console.push(`${message.type()}: ${message.text()}`);
+    const text = message.text();
+    if (!appLine.test(text) && !drawnByLottieLine.test(text)) {
+      seen.console.push(`${message.type()}: ${text}`);
+    }
   });
   page.on('pageerror', (error) => seen.console.push(`page error: ${error.message}`));
   context.on('request', (request) => seen.requests.push(request.url()));

@@ -31,7 +31,15 @@ test(`the celebration left running for ${seconds} s holds no more than at its st
   await showLinks(page);
   await expect.poll(() => drawn(page, 'confetti')).toBe(true);
   await expect.poll(() => drawn(page, 'heart')).toBe(true);
-  const heart = () => page.locator('[data-anim="heart"] svg').innerHTML();
+  // What the heart shows: lottie-web's drawing, or where the compositor has moved its boxes.
+  const heart = () =>
+    page
+      .locator('[data-anim="heart"]')
+      .evaluate(
+        (box) =>
+          box.innerHTML +
+          [...box.querySelectorAll('div')].map((div) => getComputedStyle(div).transform).join(),
+      );
 
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');

@@ -1,16 +1,33 @@
 // Main-thread time per frame: the app against lottie-web playing the same file on a bare page.
 import { alternate, Missing } from '../lib/alternate.mjs';
-import { celebrate, replayFlowers, waitForAnim, waitForPhoto } from '../lib/app.mjs';
+import {
+  celebrate,
+  replayFlowers,
+  untilFlowersStill,
+  waitForAnim,
+  waitForPhoto,
+} from '../lib/app.mjs';
 import { openPhone, sleep } from '../lib/phone.mjs';
 import { settings } from '../lib/settings.mjs';
 import { medianFields } from '../lib/stats.mjs';
 import { frameCost, traced } from '../lib/trace.mjs';
+import { mainPerSecond, untilBurstDone } from './floor.mjs';
 
 async function measured(phone, during) {
   const { events, result } = await traced(phone.cdp, during);
   const cost = frameCost(events);
-  if (!cost) throw new Error('trace held no frames');
-  return { ...cost, ...(result ?? {}) };
+  // Played on the compositor, the page's main thread draws few frames or none while the
+  // display shows sixty a second: its work is then counted per frame of the display, or a
+  // few frames of other work would each look like a frame of the animation's.
+  const perSecond = mainPerSecond(events);
+  if (cost && cost.fps >= 30) return { ...cost, ...(result ?? {}) };
+  if (perSecond === undefined) throw new Error('trace held no frames');
+  return {
+    ...cost,
+    perFrameMs: perSecond / 60,
+    mainFps: cost?.fps ?? 0,
+    ...(result ?? {}),
+  };
 }
 
 function appHeart(ctx, { routes = [], label = 'app' } = {}) {
@@ -20,9 +37,10 @@ function appHeart(ctx, { routes = [], label = 'app' } = {}) {
       const phone = await openPhone(ctx.browser, { url: `${ctx.appUrl}/`, routes });
       try {
         await waitForPhoto(phone.page);
-        if (!(await celebrate(phone.page, { confettiMs: ctx.info.confetti?.durationMs ?? 0 }))) {
+        if (!(await celebrate(phone.page, { confettiMs: 0 }))) {
           throw new Missing('the app drew no heart');
         }
+        await untilBurstDone(phone.page, ctx.info.confetti?.durationMs ?? 0);
         const cost = await measured(phone, () => sleep(settings.traceMs));
         return { ...cost, csp: (await phone.page.evaluate(() => window.__bench.csp)).length };
       } finally {
@@ -41,6 +59,9 @@ function appFlowers(ctx, windowMs) {
         await waitForPhoto(phone.page);
         if (!(await waitForAnim(phone.page, 'flowers')))
           throw new Missing('the app drew no flowers');
+        // Once the page has settled: what it gets ready for the celebration while idle (the
+        // burst and the heart, built ahead) is not the flowers' work.
+        await untilFlowersStill(phone.page, ctx.info.flowers);
         return await measured(phone, async () => {
           await replayFlowers(phone.page);
           await sleep(windowMs);

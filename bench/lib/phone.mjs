@@ -29,11 +29,16 @@ export async function launchBrowser() {
  */
 export async function openPhone(
   browser,
-  { url, serviceWorkers = 'block', probe = true, routes = [] } = {},
+  { url, serviceWorkers = 'block', probe = true, routes = [], cpuRate = settings.cpuRate } = {},
 ) {
   const context = await browser.newContext({ ...phoneDevice, serviceWorkers });
   for (const [pattern, handler] of routes) await context.route(pattern, handler);
-  return onThePhone(context, { url, probe, close: () => context.close().catch(() => {}) });
+  return onThePhone(context, {
+    url,
+    probe,
+    cpuRate,
+    close: () => context.close().catch(() => {}),
+  });
 }
 
 /**
@@ -60,11 +65,11 @@ export async function openPhoneOnDisk({ url, serviceWorkers = 'block', probe = t
 }
 
 /** The probe, the one page, its CDP session and the slowed CPU, then the address. */
-async function onThePhone(context, { url, probe, close }) {
+async function onThePhone(context, { url, probe, close, cpuRate = settings.cpuRate }) {
   if (probe) await context.addInitScript({ path: probePath });
   const page = context.pages()[0] ?? (await context.newPage());
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: settings.cpuRate });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
   if (url) await page.goto(url, { waitUntil: 'load' });
   return { context, page, cdp, close };
 }

@@ -32,7 +32,7 @@ export const settings = {
   appPort: number('BENCH_APP_PORT', 4466),
   barePort: number('BENCH_BARE_PORT', 4467),
   skipBuild: env.BENCH_SKIP_BUILD === '1',
-  /** BENCH_ONLY=celebration,tap-tasks runs just those groups (first-photo, slow4g, frame-cost, celebration, tap-tasks, engines, heap). */
+  /** BENCH_ONLY=celebration,tap-tasks runs just those groups (first-photo, slow4g, frame-cost, floor, celebration, tap-tasks, engines, heap). */
   only: (group) =>
     !env.BENCH_ONLY ||
     env.BENCH_ONLY.split(',')
@@ -53,7 +53,12 @@ export const goals = {
   'longest-task-before-photo': { max: 50, on: 'ours', text: 'none over 50 ms' },
   'frame-cost-heart': { max: 1.1, on: 'ratio', text: 'ratio ≤ 1.1' },
   'frame-cost-flowers': { max: 1.1, on: 'ratio', text: 'ratio ≤ 1.1' },
+  'heart-main-per-second': { max: 2, on: 'ratio', text: 'ratio ≤ 2' },
+  'heart-cpu-1x': { max: 1.3, on: 'ratio', text: 'ratio ≤ 1.3' },
+  'flowers-vs-floor': { max: 2, on: 'ratio', text: 'ratio ≤ 2' },
+  'confetti-vs-floor': { max: 2, on: 'ratio', text: 'ratio ≤ 2' },
   'dropped-frames': { max: 0, on: 'ours', text: '0' },
+  'dropped-frames-busy': { max: 0, on: 'ours', text: '0' },
   'dropped-frames-growing': { on: 'info', text: '(flowers growing)' },
   'accept-to-frame': { max: 1, on: 'ours', text: '≤ 1 frame' },
   'accept-to-sound': { max: 60, on: 'ours', text: '≤ 60 ms' },

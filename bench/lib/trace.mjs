@@ -10,8 +10,8 @@ const categories = [
   'blink.user_timing',
 ];
 
-/** Runs `during` while tracing; returns its result and the events. */
-export async function traced(cdp, during) {
+/** Runs `during` while tracing (the timeline's categories unless told); returns its result and the events. */
+export async function traced(cdp, during, includedCategories = categories) {
   const events = [];
   const onData = (message) => {
     for (const event of message.value) events.push(event);
@@ -20,7 +20,7 @@ export async function traced(cdp, during) {
   const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
   await cdp.send('Tracing.start', {
     transferMode: 'ReportEvents',
-    traceConfig: { includedCategories: categories, recordMode: 'recordAsMuchAsPossible' },
+    traceConfig: { includedCategories, recordMode: 'recordAsMuchAsPossible' },
   });
   let result;
   try {

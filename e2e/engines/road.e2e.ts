@@ -1,6 +1,7 @@
 import { makerPageAddress, storePageAddress } from '../../src/links/addresses';
 import { sha256 } from '../support/digest';
 import { fault } from '../support/faults';
+import { drawnByLottieLine } from '../support/lines';
 import { ring } from '../support/ring';
 import { expect, test } from '../support/engines/fixture';
 import type { Engine } from '../support/engines/engine';
@@ -79,7 +80,7 @@ test('the whole road: every photo, "I Do" with one sound, the links opening page
   expect(watch.opened).toEqual(
     links.map(({ address }) => ({ url: new URL(address).href, window: true })),
   );
-  expect(watch.lines).toEqual(
+  expect(watch.lines.filter((line) => !drawnByLottieLine.test(line))).toEqual(
     links.flatMap(({ line, address }) => [line, `Trying to OPEN ${address}`]),
   );
   expect(await shown(engine, '.web-view')).toBe(false);
@@ -112,7 +113,7 @@ for (const { how, popups } of refusals) {
       expect(await shown(engine, link.control)).toBe(true);
     }
     const watch = await readWatch(engine);
-    expect(watch.lines).toEqual(
+    expect(watch.lines.filter((line) => !drawnByLottieLine.test(line))).toEqual(
       links.flatMap(({ line, address }) => [line, `Trying to OPEN ${address}`, 'Failed']),
     );
     expect(await engine.popups()).toEqual([]);

@@ -126,7 +126,8 @@ export function probeScript(): void {
     const nowWebView = document.querySelector('.web-view');
     if (nowWebView && nowWebView !== webView) probe.webViews++;
     webView = nowWebView;
-    const views = document.querySelectorAll('[data-anim] svg');
+    // A drawing is what a player puts in the box: lottie-web's SVG, or the compositor's stage.
+    const views = document.querySelectorAll('[data-anim] > svg, [data-anim] > div');
     probe.maxViews = Math.max(probe.maxViews, views.length);
     for (const svg of views) {
       const name = svg.closest<HTMLElement>('[data-anim]')!.dataset.anim!;

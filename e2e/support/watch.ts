@@ -1,4 +1,5 @@
 import type { ConsoleMessage, Page } from '@playwright/test';
+import { drawnByLottieLine } from './lines';
 import { skippedSoundLine } from '../../src/media/soundCache';
 import { congratsSound } from '../../src/platform/assetNames';
 import { readProbe } from './probe';
@@ -12,6 +13,8 @@ const escaped = skippedLine.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 export const appLine = new RegExp(
   `^(Trying to launch url|Trying to OPEN store Page|Trying to OPEN https?://\\S+|Failed|${escaped})$`,
 );
+
+export { drawnByLottieLine };
 
 /** What Playwright itself writes when it keeps the service worker out. */
 const harnessLine = 'Service Worker registration blocked by Playwright';
@@ -45,7 +48,11 @@ export function watch(page: Page, ...expected: BrowserNote[]): Watch {
   page.on('console', (message) => {
     const text = message.text();
     if (appLine.test(text)) lines.push(text);
-    else if (text !== harnessLine && !expected.some((note) => note(message))) {
+    else if (
+      text !== harnessLine &&
+      !drawnByLottieLine.test(text) &&
+      !expected.some((note) => note(message))
+    ) {
       problems.push(`${message.type()}: ${text} (${message.location().url})`);
     }
   });

@@ -277,6 +277,8 @@ describe('creation and disposal', () => {
     await vi.waitFor(() => expect(services.audio.plays).toHaveLength(1));
     const path = services.audio.plays[0]!.path;
     state.onAnimationLoaded('heart', { duration: 1000 });
+    // A view drawing it every frame, as lottie-web's player does.
+    state.heartController.addListener(() => {});
     expect(services.frames.pendingFrames).toBe(1);
     state.dispose();
     expect(services.lifecycle.observers.size).toBe(0);

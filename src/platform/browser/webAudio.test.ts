@@ -51,6 +51,14 @@ class FakeContext {
     FakeContext.made.push(this);
   }
 
+  suspends = 0;
+  suspend(): Promise<void> {
+    this.suspends++;
+    this.state = 'suspended';
+    this.onstatechange?.();
+    return Promise.resolve();
+  }
+
   resume(): Promise<void> {
     this.resumes++;
     if (this.refuseResume) return Promise.reject(new DOMException('refused', 'NotAllowedError'));
@@ -378,6 +386,36 @@ describe('a play', () => {
 
     expect(played()[0]!.outputs).toEqual([]);
     expect(context().gains[0]!.outputs).toEqual([]);
+  });
+
+  it('puts the context to rest once the last sound has ended, and no tap wakes it for nothing', async () => {
+    const { audio } = await setup();
+    tap();
+    await audio.createPlayer().play(path, options);
+    await audio.createPlayer().play(path, options);
+
+    played()[0]!.onended!();
+    expect(context().suspends).toBe(0);
+    played()[1]!.onended!();
+    expect(context().suspends).toBe(1);
+    expect(context().state).toBe('suspended');
+
+    tap('pointerdown');
+    tap('click');
+    expect(context().resumes).toBe(1);
+    expect(context().state).toBe('suspended');
+  });
+
+  it('wakes a context put to rest for the next play', async () => {
+    const { audio } = await setup();
+    tap();
+    await audio.createPlayer().play(path, options);
+    played()[0]!.onended!();
+
+    await audio.createPlayer().play(path, options);
+
+    expect(context().state).toBe('running');
+    expect(played()[1]!.started).toBe(1);
   });
 
   it('gets a source of its own each time, in the one context', async () => {

@@ -24,6 +24,8 @@ import type { TempDirectory } from '../tempDirectory';
  */
 export function webAudioService(files: Pick<TempDirectory, 'readFile'>): AudioService {
   let context: AudioContext | undefined;
+  // Put to rest by us once nothing sounds: a tap must not wake it again for nothing.
+  let resting = false;
 
   const open = (): AudioContext => {
     if (context && context.state !== 'closed') return context;
@@ -33,7 +35,8 @@ export function webAudioService(files: Pick<TempDirectory, 'readFile'>): AudioSe
     // The system stops the context when the phone sleeps or a call comes in
     // (iOS calls that "interrupted"); the next tap must start it again.
     made.onstatechange = () => {
-      if (made.state !== 'running') listen();
+      if (made.state === 'running') resting = false;
+      else if (!resting) listen();
     };
     context = made;
     return made;
@@ -68,7 +71,17 @@ export function webAudioService(files: Pick<TempDirectory, 'readFile'>): AudioSe
 
   // Everything past the context (players, the sound decoded ahead) comes with the idle services chunk:
   // only what a gesture needs at once is in the entry.
-  const players = lazyChunk(async () => (await loadIdleServices()).webAudioPlayers(open, files));
+  // A running context keeps the audio thread mixing silence, tens of milliseconds of CPU a
+  // second even with the page hidden: once the last sound has ended it is suspended. A later
+  // play resumes it itself.
+  const rest = (): void => {
+    if (!context || context.state !== 'running') return;
+    resting = true;
+    context.suspend().catch(ignore);
+  };
+  const players = lazyChunk(async () =>
+    (await loadIdleServices()).webAudioPlayers(open, files, rest),
+  );
   return {
     createPlayer: () => deferred(async () => (await players()).createPlayer(), playerMethods),
     prepare: (bytes) => void players().then((made) => made.prepare(bytes), ignore),

@@ -220,11 +220,16 @@ describe('value =', () => {
   });
 });
 
+/** Someone who draws every frame of these controllers: what makes them ask for frames. */
+const drawn = (...controllers: ProgressController[]) =>
+  controllers.forEach((controller) => controller.addListener(() => {}));
+
 describe('several controllers on one frame loop', () => {
   it('all advance on the same frames, one frame request between them', () => {
     const { clock, controller: slow, make } = setup(1000);
     const fast = make(200);
     const beat = make(500);
+    drawn(slow, fast, beat);
     slow.forward();
     fast.forward();
     beat.oscillate(500);
@@ -237,6 +242,7 @@ describe('several controllers on one frame loop', () => {
   it('the loop asks for frames only while some controller is animating', () => {
     const { clock, loop, controller: a, make } = setup(300);
     const b = make(600);
+    drawn(a, b);
     a.forward();
     b.forward();
     clock.frame(400);
@@ -251,6 +257,70 @@ describe('several controllers on one frame loop', () => {
     a.reset();
     expect(loop.running).toBe(false);
     expect(clock.pendingFrames).toBe(0);
+  });
+});
+
+describe('a controller nobody draws every frame of', () => {
+  it('asks for no frames, yet its value and its end follow the time', () => {
+    const { clock, controller } = setup(1000);
+    controller.forward();
+    expect(clock.pendingFrames).toBe(0);
+    clock.time += 400;
+    expect(controller.value).toBeCloseTo(0.4);
+    expect(controller.isAnimating).toBe(true);
+    clock.time += 700;
+    expect(controller.value).toBe(1);
+    expect(controller.isAnimating).toBe(false);
+  });
+
+  it('starts asking for frames when a listener comes, from where the time says', () => {
+    const { clock, controller } = setup(1000);
+    controller.oscillate(1000);
+    clock.time += 1250;
+    const heard: number[] = [];
+    const leave = controller.addListener((value) => heard.push(value));
+    expect(clock.pendingFrames).toBe(1);
+    clock.frame(250);
+    expect(heard).toEqual([0.5]);
+    leave();
+    expect(clock.pendingFrames).toBe(0);
+  });
+
+  it.each([
+    {
+      change: 'forward from 0.5',
+      run: (c: ProgressController) => c.forward(),
+      motion: { mode: 'forward', from: 0.5, start: 500, span: 500 },
+    },
+    {
+      change: 'oscillate',
+      run: (c: ProgressController) => c.oscillate(800),
+      motion: { mode: 'oscillate', from: 0.5, start: 500, span: 800 },
+    },
+    {
+      change: 'reset',
+      run: (c: ProgressController) => c.reset(),
+      motion: { mode: 'idle', from: 0, start: 500, span: 0 },
+    },
+  ])('tells its watchers of each change of motion: $change', ({ run, motion }) => {
+    const { clock, controller } = setup(1000);
+    controller.forward();
+    clock.time += 500;
+    const heard: unknown[] = [];
+    controller.watch((m) => heard.push(m));
+    run(controller);
+    expect(heard).toEqual([motion]);
+    expect(controller.motion).toEqual(motion);
+  });
+
+  it('ends a forward run by itself: idle at 1, with no word to its watchers', () => {
+    const { clock, controller } = setup(1000);
+    const heard: unknown[] = [];
+    controller.watch((m) => heard.push(m));
+    controller.forward();
+    clock.time += 2000;
+    expect(controller.motion).toMatchObject({ mode: 'idle', from: 1 });
+    expect(heard).toHaveLength(1);
   });
 });
 

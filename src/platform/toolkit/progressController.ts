@@ -9,15 +9,38 @@ export interface Rest {
   readonly at: number;
 }
 
+/** What the controller is doing, for a view that plays it by itself (Web Animations, say). */
+export interface Motion {
+  /** idle: holds `from`; forward: runs up to 1, then holds it; oscillate: up, down, up… */
+  readonly mode: Mode;
+  /** The value it set out from (idle: the value it holds). */
+  readonly from: number;
+  /** When it set out, on its tick source's clock. */
+  readonly start: number;
+  /** forward: ms from `from` to 1; oscillate: ms per way. */
+  readonly span: number;
+  /** Where an oscillation comes to rest, if it does. */
+  readonly rest?: Rest;
+}
+
+export type MotionListener = (motion: Motion) => void;
+
 /**
  * An animation clock: a value from 0 to 1 that runs on the frame ticks of
  * its source. Positions are computed from the real elapsed time, so a loop
  * that was paused for a while (a hidden page) lands where it should be.
+ *
+ * It asks for frames only while someone listens to its value: a view that
+ * plays the motion by itself hears of each change of motion instead, and
+ * the main thread does nothing from frame to frame. The value read between
+ * ticks is worked out from the time.
  */
 export class ProgressController {
   readonly #ticks: TickSource;
   // Replaced, never changed in place, so a listener may leave while others are being told.
   #listeners: readonly ProgressListener[] = [];
+  #watchers: readonly MotionListener[] = [];
+  #ticking = false;
   #value = 0;
   #duration: number | undefined;
   #mode: Mode = 'idle';
@@ -33,14 +56,24 @@ export class ProgressController {
   }
 
   get value(): number {
+    this.#catchUp();
     return this.#value;
   }
 
   /** Stops, and shows the frame at this value (kept between 0 and 1). */
   set value(value: number) {
     this.#check();
+    this.#catchUp();
     this.#stop();
     this.#set(clamp(value));
+    this.#hold();
+  }
+
+  /** The running motion, as its watchers heard of it last. */
+  get motion(): Motion {
+    this.#catchUp();
+    const motion = { mode: this.#mode, from: this.#from, start: this.#start, span: this.#span };
+    return this.#rest && this.#mode === 'oscillate' ? { ...motion, rest: this.#rest } : motion;
   }
 
   /** Milliseconds for a run from 0 to 1; unset until the animation has loaded. */
@@ -57,6 +90,7 @@ export class ProgressController {
   }
 
   get isAnimating(): boolean {
+    this.#catchUp();
     return this.#mode !== 'idle';
   }
 
@@ -68,7 +102,7 @@ export class ProgressController {
   forward(): void {
     this.#check();
     if (this.#duration === undefined) throw new Error('forward() needs a duration');
-    this.#begin('forward', (1 - this.#value) * this.#duration);
+    this.#begin('forward', (1 - this.value) * this.#duration);
   }
 
   /** Stops and puts the value back to 0. */
@@ -76,6 +110,7 @@ export class ProgressController {
     this.#check();
     this.#stop();
     this.#set(0);
+    this.#hold();
   }
 
   /**
@@ -87,18 +122,39 @@ export class ProgressController {
     this.#check();
     if (!(period > 0 && Number.isFinite(period))) {
       // A zero-length animation has nothing to oscillate between: hold still.
+      this.#catchUp();
       this.#stop();
+      this.#hold();
       return;
     }
-    this.#begin('oscillate', period);
-    this.#rest = rest && { after: Math.max(0, Math.floor(rest.after)), at: clamp(rest.at) };
+    this.#begin(
+      'oscillate',
+      period,
+      rest && { after: Math.max(0, Math.floor(rest.after)), at: clamp(rest.at) },
+    );
   }
 
+  /** Hears every value on every frame; the controller asks for frames while anyone does. */
   addListener(listener: ProgressListener): () => void {
     this.#check();
+    this.#catchUp();
     this.#listeners = [...this.#listeners, listener];
+    this.#tickIfNeeded();
     return () => {
       this.#listeners = this.#listeners.filter((other) => other !== listener);
+      this.#tickIfNeeded();
+    };
+  }
+
+  /**
+   * Hears each change of motion as it is made (forward, reset, oscillate), never a
+   * frame: a forward run ends by itself at 1 without a word.
+   */
+  watch(watcher: MotionListener): () => void {
+    this.#check();
+    this.#watchers = [...this.#watchers, watcher];
+    return () => {
+      this.#watchers = this.#watchers.filter((other) => other !== watcher);
     };
   }
 
@@ -106,27 +162,59 @@ export class ProgressController {
     if (this.#disposed) return;
     this.#stop();
     this.#listeners = [];
+    this.#watchers = [];
     this.#disposed = true;
   }
 
-  #begin(mode: Mode, span: number): void {
+  #begin(mode: Mode, span: number, rest?: Rest): void {
+    this.#catchUp();
     this.#mode = mode;
-    this.#rest = undefined;
+    this.#rest = rest;
     this.#start = this.#ticks.now();
     this.#from = this.#value;
     this.#span = span;
     if (mode === 'forward' && span <= 0) {
       this.#stop();
       this.#set(1);
+      this.#hold();
       return;
     }
-    this.#ticks.addTicker(this.#tick);
+    this.#tickIfNeeded();
+    this.#tell();
+  }
+
+  // Idle from now on, at the value it has.
+  #hold(): void {
+    this.#from = this.#value;
+    this.#start = this.#ticks.now();
+    this.#span = 0;
+    this.#tell();
+  }
+
+  #tell(): void {
+    const watchers = this.#watchers;
+    if (watchers.length === 0) return;
+    const motion = this.motion;
+    for (let i = 0; i < watchers.length; i++) watchers[i]!(motion);
   }
 
   #stop(): void {
     if (this.#mode === 'idle') return;
     this.#mode = 'idle';
-    this.#ticks.removeTicker(this.#tick);
+    this.#tickIfNeeded();
+  }
+
+  #tickIfNeeded(): void {
+    const needed = this.#mode !== 'idle' && this.#listeners.length > 0;
+    if (needed === this.#ticking) return;
+    this.#ticking = needed;
+    if (needed) this.#ticks.addTicker(this.#tick);
+    else this.#ticks.removeTicker(this.#tick);
+  }
+
+  // With nobody ticking it, the value is worked out from the time when it is asked for.
+  #catchUp(): void {
+    if (!this.#ticking && this.#mode !== 'idle') this.#tick(this.#ticks.now());
   }
 
   readonly #tick: Tick = (now) => {
@@ -134,6 +222,7 @@ export class ProgressController {
     if (this.#mode === 'forward') {
       if (elapsed >= this.#span) {
         this.#stop();
+        this.#from = 1;
         this.#set(1);
       } else {
         this.#set(this.#from + (1 - this.#from) * (elapsed / this.#span));
@@ -142,6 +231,7 @@ export class ProgressController {
       const rest = this.#rest;
       if (rest && elapsed >= restsAfter(this.#from, this.#span, rest)) {
         this.#stop();
+        this.#from = rest.at;
         this.#set(rest.at);
       } else {
         this.#set(oscillation(this.#from, this.#span, elapsed));

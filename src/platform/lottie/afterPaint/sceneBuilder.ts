@@ -6,6 +6,8 @@ import { keepEasings } from './keepEasings';
 import { runInSlices } from './timeSlices';
 import { afterPaintInTurn, buildInTurn } from './turns';
 import type { ProgressController } from '../../toolkit/progressController';
+import { canComposite, compositorSteps } from '../compositor/compositorScene';
+import { planMotion, type MotionPlan } from '../compositor/motionPlan';
 
 /** The frame shown for a progress value: whole frames, never past the last. */
 export function frameFor(value: number, frameCount: number): number {
@@ -81,11 +83,39 @@ export function buildSceneInSteps(
   fit = defaultFit,
   /** Built ahead of its view: it waits while a scene a view is showing is being built. */
   ahead = false,
+  /** The asset's name, for the line that says it is drawn by lottie-web. */
+  name?: string,
 ): void {
   // Idle work can outlive its window (a page torn down with its frame): nothing to build in.
   if (typeof document === 'undefined') return done(undefined);
-  const steps = sceneSteps(document.createElement('span'), data, true, fit);
-  runInSlices(steps, done, (slice) => buildInTurn(slice, ahead));
+  const inTurn = (slice: () => void): void => buildInTurn(slice, ahead);
+  const plan = canComposite() ? motionPlanOf(data, name) : undefined;
+  if (plan) {
+    const steps = compositorSteps(plan, (work) => afterPaintInTurn(work, 'clean-up'));
+    return runInSlices(steps, done, inTurn);
+  }
+  runInSlices(sceneSteps(document.createElement('span'), data, true, fit), done, inTurn);
+}
+
+// Each file is planned once, and said once to be drawn by lottie-web when it must be.
+const plans = new WeakMap<LottieData, MotionPlan | undefined>();
+const toldOf = new Set<string>();
+
+/**
+ * The compositor's plan for the animation, or undefined when it holds
+ * something only lottie-web can draw (a path that changes shape, a mask, a
+ * matte, an expression…): then one console line names the file and why.
+ */
+function motionPlanOf(data: LottieData, name = 'an animation'): MotionPlan | undefined {
+  if (plans.has(data)) return plans.get(data);
+  const plan = planMotion(data.json, data.frameCount);
+  const usable = typeof plan === 'string' ? undefined : plan;
+  plans.set(data, usable);
+  if (typeof plan === 'string' && !toldOf.has(name)) {
+    toldOf.add(name);
+    console.log(`${name} is drawn by lottie-web: ${plan}`);
+  }
+  return usable;
 }
 
 /** A layer's time span in the player's copy of the data, which the player reads as it goes. */

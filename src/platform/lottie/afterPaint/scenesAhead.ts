@@ -49,7 +49,7 @@ export function showInView(data: LottieData, view: SceneSlot): void {
   };
   const ready = takeScene(view.assets, view.asset);
   if (ready) place(ready);
-  else buildSceneInSteps(data, place, view.fit);
+  else buildSceneInSteps(data, place, view.fit, false, view.asset);
 }
 
 // Scenes built ahead, by reader and asset name, each for the first view of it to take.
@@ -87,6 +87,7 @@ export function prepareScene(
         },
         fit,
         true,
+        name,
       );
     }),
   );

@@ -18,6 +18,7 @@ export class WebAudioPlayer implements AudioPlayer {
   readonly #open: () => AudioContext;
   readonly #files: Pick<TempDirectory, 'readFile'>;
   readonly #decoder: SoundDecoder;
+  readonly #sounding: SoundingCount;
   #stopped = false;
   #source: AudioBufferSourceNode | undefined;
 
@@ -25,10 +26,12 @@ export class WebAudioPlayer implements AudioPlayer {
     open: () => AudioContext,
     files: Pick<TempDirectory, 'readFile'>,
     decoder: SoundDecoder,
+    sounding: SoundingCount = new SoundingCount(() => {}),
   ) {
     this.#open = open;
     this.#files = files;
     this.#decoder = decoder;
+    this.#sounding = sounding;
   }
 
   // 'stop' is the only mode there is, and what every play does: it sounds once
@@ -54,9 +57,11 @@ export class WebAudioPlayer implements AudioPlayer {
       source.disconnect();
       gain.disconnect();
       void awake?.then((lock) => lock?.release()).catch(ignore);
+      this.#sounding.ended();
     };
     this.#source = source;
     source.start();
+    this.#sounding.started();
   }
 
   async stop(): Promise<void> {
@@ -65,6 +70,27 @@ export class WebAudioPlayer implements AudioPlayer {
       this.#source?.stop();
     } catch {
       // A source that has ended already stays ended.
+    }
+  }
+}
+
+/** How many sounds are playing; when the last one ends, the context is put to rest. */
+export class SoundingCount {
+  #count = 0;
+  readonly #rest: () => void;
+
+  constructor(rest: () => void) {
+    this.#rest = rest;
+  }
+
+  started(): void {
+    this.#count++;
+  }
+
+  ended(): void {
+    if (--this.#count <= 0) {
+      this.#count = 0;
+      this.#rest();
     }
   }
 }

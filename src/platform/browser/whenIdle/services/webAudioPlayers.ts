@@ -1,7 +1,7 @@
 import type { AudioPlayer } from '../../../audio';
 import type { TempDirectory } from '../../../tempDirectory';
 import { SoundDecoder } from './soundDecoder';
-import { WebAudioPlayer } from './webAudioPlayer';
+import { SoundingCount, WebAudioPlayer } from './webAudioPlayer';
 
 /** What the sound's players share, handed the app's one context by the entry (../webAudio.ts). */
 export interface WebAudioPlayers {
@@ -13,10 +13,13 @@ export interface WebAudioPlayers {
 export function webAudioPlayers(
   open: () => AudioContext,
   files: Pick<TempDirectory, 'readFile'>,
+  /** Suspends the context: called once the last sound that was playing has ended. */
+  rest: () => void = () => {},
 ): WebAudioPlayers {
   const decoder = new SoundDecoder();
+  const sounding = new SoundingCount(rest);
   return {
-    createPlayer: () => new WebAudioPlayer(open, files, decoder),
+    createPlayer: () => new WebAudioPlayer(open, files, decoder, sounding),
     prepare(bytes) {
       // Where the browser lets a context sound before any gesture (Firefox says so), it is
       // made now: Firefox takes a second or more to start one, which would otherwise come

@@ -1,0 +1,143 @@
+import { describe, expect, it } from 'vitest';
+import { FakeFrameClock } from '../../../testing/fakes';
+import { FrameLoop } from '../../toolkit/frameLoop';
+import { ProgressController } from '../../toolkit/progressController';
+import { fitted, Playing } from './compositorScene';
+
+/** What the scene sets on a Web Animation, and where it would stand on the page's clock. */
+class FakeAnimation {
+  playbackRate = 1;
+  startTime: number | null = null;
+  #held: number | null = 0;
+  timing = { iterations: 1, direction: 'normal' };
+  readonly effect = { updateTiming: (t: object) => Object.assign(this.timing, t) };
+
+  get currentTime(): number | null {
+    return this.#held;
+  }
+  set currentTime(time: number | null) {
+    this.#held = time;
+  }
+  pause(): void {
+    this.startTime = null;
+  }
+  /** Where its effect stands at `now`: ms into the animation, its direction applied. */
+  at(now: number, span: number): number {
+    const time = this.startTime === null ? this.#held! : (now - this.startTime) * this.playbackRate;
+    if (this.timing.iterations === 1) return Math.min(span, Math.max(0, time));
+    // Held where its last (part) way ends.
+    if (time >= this.timing.iterations * span) {
+      const end = this.timing.iterations * span;
+      const last = Math.ceil(this.timing.iterations) - 1;
+      const into = end - last * span;
+      return last % 2 === 0 ? into : span - into;
+    }
+    const leg = Math.floor(time / span);
+    const into = time - leg * span;
+    return leg % 2 === 0 ? into : span - into;
+  }
+}
+
+// The animation runs 1000 ms from its first frame to its last; the controller's run, 1200 ms.
+const span = 1000;
+
+function setup() {
+  const clock = new FakeFrameClock();
+  const controller = new ProgressController(new FrameLoop(clock));
+  controller.duration = 1200;
+  const animation = new FakeAnimation();
+  const playing = new Playing([animation as unknown as Animation], span);
+  controller.watch((motion) => playing.follow(motion));
+  return { clock, controller, animation };
+}
+
+describe('the animations follow the controller', () => {
+  it.each([
+    {
+      road: 'forward from the start',
+      run: (c: ProgressController) => c.forward(),
+      later: 600,
+    },
+    {
+      road: 'forward from half way',
+      run: (c: ProgressController, clock: FakeFrameClock) => {
+        c.forward();
+        clock.time += 600;
+        c.reset();
+        c.forward();
+        clock.time += 300;
+        c.reset();
+        clock.time += 50;
+        c.forward();
+      },
+      later: 200,
+    },
+    {
+      road: 'oscillating, on its way back',
+      run: (c: ProgressController) => c.oscillate(1200),
+      later: 1900,
+    },
+    {
+      road: 'oscillating from part way up, several passes on',
+      run: (c: ProgressController, clock: FakeFrameClock) => {
+        c.forward();
+        clock.time += 300;
+        c.oscillate(1200);
+      },
+      later: 5000,
+    },
+    {
+      road: 'reset after a run',
+      run: (c: ProgressController) => (c.forward(), c.reset()),
+      later: 400,
+    },
+    {
+      road: 'oscillating to a rest, after it has come to it',
+      run: (c: ProgressController) => c.oscillate(1200, { after: 3, at: 0.6 }),
+      later: 6000,
+    },
+    {
+      road: 'oscillating to a rest, on its last way',
+      run: (c: ProgressController) => c.oscillate(1200, { after: 2, at: 0.6 }),
+      later: 2600,
+    },
+    {
+      road: 'run to its end and held there',
+      run: (c: ProgressController) => c.forward(),
+      later: 5000,
+    },
+  ])('$road: the frame the controller is on', ({ run, later }) => {
+    const { clock, controller, animation } = setup();
+    run(controller, clock);
+    clock.time += later;
+    expect(animation.at(clock.now(), span)).toBeCloseTo(controller.value * span, 6);
+  });
+
+  it('holds a paused view at the value', () => {
+    const { clock, controller, animation } = setup();
+    controller.forward();
+    clock.time += 600;
+    controller.reset();
+    expect(animation.startTime).toBeNull();
+    expect(animation.currentTime).toBe(0);
+  });
+
+  it('runs back and forth without end only while oscillating', () => {
+    const { controller, animation } = setup();
+    controller.oscillate(1200);
+    expect(animation.timing).toEqual({ iterations: Infinity, direction: 'alternate' });
+    controller.reset();
+    expect(animation.timing).toEqual({ iterations: 1, direction: 'normal' });
+  });
+});
+
+describe('the drawing fits its box as SVG would', () => {
+  it.each([
+    ['xMidYMid meet', { width: 200, height: 100 }, 'translate(50px, 0px) scale(1)'],
+    ['xMidYMid slice', { width: 200, height: 100 }, 'translate(0px, -50px) scale(2)'],
+    ['xMidYMax slice', { width: 200, height: 100 }, 'translate(0px, -100px) scale(2)'],
+    ['none', { width: 200, height: 100 }, 'scale(2, 1)'],
+  ])('%s', (fit, box, transform) => {
+    expect(fitted({ width: 100, height: 100 }, box, fit).transform).toBe(transform);
+  });
+});
