@@ -21,6 +21,8 @@ export interface Motion {
   readonly span: number;
   /** Where an oscillation comes to rest, if it does. */
   readonly rest?: Rest;
+  /** With `rest`: ms from `start` until it is there. */
+  readonly restsAfter?: number;
 }
 
 export type MotionListener = (motion: Motion) => void;
@@ -73,7 +75,12 @@ export class ProgressController {
   get motion(): Motion {
     this.#catchUp();
     const motion = { mode: this.#mode, from: this.#from, start: this.#start, span: this.#span };
-    return this.#rest && this.#mode === 'oscillate' ? { ...motion, rest: this.#rest } : motion;
+    const rest = this.#rest;
+    // A view that plays the motion by itself learns here when it ends, and needs none of this
+    // class's code for it (the controller and the player come in different chunks).
+    return rest && this.#mode === 'oscillate'
+      ? { ...motion, rest, restsAfter: restsAfter(this.#from, this.#span, rest) }
+      : motion;
   }
 
   /** Milliseconds for a run from 0 to 1; unset until the animation has loaded. */

@@ -2,7 +2,7 @@
 // one Web Animation of its transform or opacity. The controller still decides what shows:
 // the animations are set to its motion at every change of it, and the compositor plays them
 // from there, with no work on the main thread from frame to frame.
-import { restsAfter, type Motion, type ProgressController } from '../../toolkit/progressController';
+import type { Motion, ProgressController } from '../../toolkit/progressController';
 import type { MotionPlan, PlanNode } from './motionPlan';
 
 /** What the scene module hands over: show it in a box, or take it down unseen. */
@@ -146,8 +146,8 @@ export class Playing {
     // last one) as it runs: the animation then holds where the controller stops.
     const ways =
       moving && mode === 'oscillate'
-        ? motion.rest
-          ? from + restsAfter(from, motion.span, motion.rest) / motion.span
+        ? motion.restsAfter !== undefined
+          ? from + motion.restsAfter / motion.span
           : Infinity
         : 1;
     if (ways !== this.#ways) {
