@@ -90,10 +90,10 @@ for (const screen of phoneScreens) {
 
     test('axe finds nothing but the empty title, in every state', async ({ page }) => {
       await page.goto('/');
-      await expect(page.locator('[data-anim="flowers"] svg')).toBeVisible();
+      await expect(page.locator('[data-anim="flowers"] svg').first()).toBeVisible();
       expect(await axeFindings(page)).toEqual([]);
       await iDo(page).tap();
-      await expect(page.locator('[data-anim="heart"] svg')).toBeVisible();
+      await expect(page.locator('[data-anim="heart"] svg').first()).toBeVisible();
       expect(await axeFindings(page)).toEqual([]);
       await celebration(page).tap();
       await expect(moreApps(page)).toBeVisible();
@@ -131,7 +131,7 @@ for (const screen of phoneScreens) {
         const lines: string[] = [];
         page.on('console', (message) => lines.push(message.text()));
         await page.goto('/');
-        await expect(page.locator('[data-anim="flowers"] svg')).toBeVisible();
+        await expect(page.locator('[data-anim="flowers"] svg').first()).toBeVisible();
 
         /** Tabs to the next control and checks its ring against the shape it should hug. */
         const ringed = async (control: string, shape: string) => {
@@ -159,7 +159,7 @@ for (const screen of phoneScreens) {
         // The celebration takes the focus, with its ring round the heart, not its square.
         await expect(celebration(page)).toBeFocused();
         expect(await celebration(page).evaluate((el) => el.matches(':focus-visible'))).toBe(true);
-        await expect(page.locator('[data-anim="heart"] svg')).toBeVisible();
+        await expect(page.locator('[data-anim="heart"] svg').first()).toBeVisible();
         // The heart's few beats, then it rests.
         await page.waitForTimeout(3000);
         const ring = (await focusRing(page))!;

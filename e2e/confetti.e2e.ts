@@ -18,8 +18,18 @@ type Box = { x: number; y: number; width: number; height: number };
 function shapesInView(page: Page): Promise<{ boxes: Box[]; outlines: number }> {
   return page.locator('[data-anim="confetti"]').evaluate((view) => {
     const boxes: Box[] = [];
+    // Only what shows: a piece can wait or be done at no opacity (the compositor's
+    // drawing keeps it in place), or hidden (lottie-web's).
+    const shows = (shape: Element) => {
+      for (let el: Element | null = shape; el && el !== view; el = el.parentElement) {
+        const style = getComputedStyle(el);
+        if (style.display === 'none' || style.visibility === 'hidden') return false;
+        if (Number(style.opacity) === 0) return false;
+      }
+      return true;
+    };
     for (const shape of view.querySelectorAll('path')) {
-      if (shape.closest('[style*="display: none"]')) continue;
+      if (!shows(shape)) continue;
       const { x, y, width, height } = shape.getBoundingClientRect();
       if (width === 0 || height === 0) continue;
       if (x + width < 0 || y + height < 0 || x > innerWidth || y > innerHeight) continue;
@@ -28,7 +38,7 @@ function shapesInView(page: Page): Promise<{ boxes: Box[]; outlines: number }> {
     // A drawn outline (a stroke) is what reads as a stray line or a ring cut by the screen's edge.
     const outlines = [...view.querySelectorAll('path')].filter((shape) => {
       const stroke = shape.getAttribute('stroke');
-      return !shape.closest('[style*="display: none"]') && !!stroke && stroke !== 'none';
+      return shows(shape) && !!stroke && stroke !== 'none';
     }).length;
     return { boxes, outlines };
   });

@@ -24,8 +24,18 @@ test.beforeEach(async ({ context }) => {
 const piecesInView = (page: Page) =>
   page.locator('[data-anim="confetti"]').evaluate((view) => {
     let seen = 0;
+    // Only what shows: a piece can wait or be done at no opacity (the compositor's
+    // drawing keeps it in place), or hidden (lottie-web's).
+    const shows = (shape: Element) => {
+      for (let el: Element | null = shape; el && el !== view; el = el.parentElement) {
+        const style = getComputedStyle(el);
+        if (style.display === 'none' || style.visibility === 'hidden') return false;
+        if (Number(style.opacity) === 0) return false;
+      }
+      return true;
+    };
     for (const shape of view.querySelectorAll('path')) {
-      if (shape.closest('[style*="display: none"]')) continue;
+      if (!shows(shape)) continue;
       const { x, y, width, height } = shape.getBoundingClientRect();
       if (width === 0 || height === 0) continue;
       if (x + width < 0 || y + height < 0 || x > innerWidth || y > innerHeight) continue;
@@ -55,7 +65,7 @@ for (const screen of phoneScreens) {
 
     test('the flowers are there fully grown, and hold still', async ({ page }) => {
       await page.goto('/');
-      await expect(page.locator('[data-anim="flowers"] svg')).toBeVisible();
+      await expect(page.locator('[data-anim="flowers"] svg').first()).toBeVisible();
       const first = await look(page, 'flowers');
       await page.waitForTimeout(1500);
       expect((await look(page, 'flowers')).equals(first)).toBe(true);
@@ -78,8 +88,8 @@ for (const screen of phoneScreens) {
     }) => {
       await page.goto('/');
       await iDo(page).tap();
-      await expect(page.locator('[data-anim="heart"] svg')).toBeVisible();
-      await expect(page.locator('[data-anim="confetti"] svg')).toBeAttached();
+      await expect(page.locator('[data-anim="heart"] svg').first()).toBeVisible();
+      await expect(page.locator('[data-anim="confetti"] svg').first()).toBeAttached();
       const widths: number[] = [];
       let pieces = 0;
       const start = Date.now();

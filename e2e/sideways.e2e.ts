@@ -60,7 +60,7 @@ for (const screen of sideways) {
       page,
     }) => {
       await page.goto('/');
-      await expect(page.locator('[data-anim="flowers"] svg')).toBeVisible();
+      await expect(page.locator('[data-anim="flowers"] svg').first()).toBeVisible();
       const photoBox = await box(page, '.photo');
       const button = await box(page, '.i-do');
       const flowers = await box(page, '[data-anim="flowers"]');
