@@ -1,7 +1,8 @@
 // The burst as the couple sees it after "I Do": how many pieces are in sight, how far over the
 // screen they reach, and how long they keep falling through it, on the screens they hold.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { appRunning, iDo } from './support/app';
+import { confettiInView, type Box } from './support/pieces';
 
 // Every request must reach the server: these tests start cold.
 test.use({ serviceWorkers: 'block' });
@@ -11,38 +12,6 @@ const screens = [
   { name: 'an upright phone', width: 390, height: 844 },
   { name: 'a phone held sideways', width: 844, height: 390 },
 ];
-
-type Box = { x: number; y: number; width: number; height: number };
-
-/** Every shape of the burst drawn on screen right now, as boxes in page pixels. */
-function shapesInView(page: Page): Promise<{ boxes: Box[]; outlines: number }> {
-  return page.locator('[data-anim="confetti"]').evaluate((view) => {
-    const boxes: Box[] = [];
-    // Only what shows: a piece can wait or be done at no opacity (the compositor's
-    // drawing keeps it in place), or hidden (lottie-web's).
-    const shows = (shape: Element) => {
-      for (let el: Element | null = shape; el && el !== view; el = el.parentElement) {
-        const style = getComputedStyle(el);
-        if (style.display === 'none' || style.visibility === 'hidden') return false;
-        if (Number(style.opacity) === 0) return false;
-      }
-      return true;
-    };
-    for (const shape of view.querySelectorAll('path')) {
-      if (!shows(shape)) continue;
-      const { x, y, width, height } = shape.getBoundingClientRect();
-      if (width === 0 || height === 0) continue;
-      if (x + width < 0 || y + height < 0 || x > innerWidth || y > innerHeight) continue;
-      boxes.push({ x, y, width, height });
-    }
-    // A drawn outline (a stroke) is what reads as a stray line or a ring cut by the screen's edge.
-    const outlines = [...view.querySelectorAll('path')].filter((shape) => {
-      const stroke = shape.getAttribute('stroke');
-      return shows(shape) && !!stroke && stroke !== 'none';
-    }).length;
-    return { boxes, outlines };
-  });
-}
 
 /** The share of a 6 × 12 grid of the screen (12 along its long side) that holds a piece's middle. */
 function spread(boxes: Box[], width: number, height: number): number {
@@ -73,7 +42,7 @@ for (const screen of screens) {
       let outlines = 0;
       let largest = 0;
       while (Date.now() - tapped < 10_000) {
-        const shown = await shapesInView(page);
+        const shown = await confettiInView(page);
         const at = (Date.now() - tapped) / 1000;
         seen.push({ at, boxes: shown.boxes });
         outlines = Math.max(outlines, shown.outlines);

@@ -11,6 +11,7 @@ import {
   openLinkInNewPage,
   serveMakerSites,
 } from './support/app';
+import { confettiInView } from './support/pieces';
 import { installProbe, readProbe } from './support/probe';
 import { phoneScreens } from './support/screens';
 
@@ -21,28 +22,7 @@ test.beforeEach(async ({ context }) => {
 });
 
 /** The confetti pieces inside the screen right now. */
-const piecesInView = (page: Page) =>
-  page.locator('[data-anim="confetti"]').evaluate((view) => {
-    let seen = 0;
-    // Only what shows: a piece can wait or be done at no opacity (the compositor's
-    // drawing keeps it in place), or hidden (lottie-web's).
-    const shows = (shape: Element) => {
-      for (let el: Element | null = shape; el && el !== view; el = el.parentElement) {
-        const style = getComputedStyle(el);
-        if (style.display === 'none' || style.visibility === 'hidden') return false;
-        if (Number(style.opacity) === 0) return false;
-      }
-      return true;
-    };
-    for (const shape of view.querySelectorAll('path')) {
-      if (!shows(shape)) continue;
-      const { x, y, width, height } = shape.getBoundingClientRect();
-      if (width === 0 || height === 0) continue;
-      if (x + width < 0 || y + height < 0 || x > innerWidth || y > innerHeight) continue;
-      seen++;
-    }
-    return seen;
-  });
+const piecesInView = async (page: Page) => (await confettiInView(page)).boxes.length;
 
 /** How large the heart is drawn right now: the width of its widest shape (its glow). */
 const heartWidth = (page: Page) =>
