@@ -108,8 +108,9 @@ test.describe('the offline copy puts itself back', () => {
     fault('Cache Storage cleared, offline start'),
     async ({ page, context }) => {
       await installed(page);
-      await clearCacheStorage(page);
+      // Offline first, so the worker's own repair cannot fill the cache again in between.
       await context.setOffline(true);
+      await clearCacheStorage(page);
       await page.reload();
       await expect(page.getByText(offlineLine)).toBeVisible();
       // Back online, the next start is the app again, and stores itself again.
@@ -140,8 +141,10 @@ test.describe('the offline copy puts itself back', () => {
       fault(`${piece} gone, offline start`),
       async ({ page, context }) => {
         await installed(page);
-        expect(await takeOut(page, pattern)).toBeGreaterThan(0);
+        // Offline first: the worker's own repair, a moment after the start, would put the piece
+        // back before the test could start without it.
         await context.setOffline(true);
+        expect(await takeOut(page, pattern)).toBeGreaterThan(0);
         await page.reload();
         await offlineChecks[piece]!(page);
       },

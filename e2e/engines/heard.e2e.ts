@@ -16,6 +16,21 @@ test('"I Do" is heard: the whole sound comes out of the speaker, shaped as its f
   await engine.goto(site.url);
   const recording = recordSink(soundServer);
   await expect.poll(() => recording.seconds()).toBeGreaterThan(0);
+  // A chime that cannot start within 1.5 s of the tap is skipped, as it should be; this test is
+  // about how it sounds, so it taps once the sound's code and file have come, as someone who
+  // has held the phone for a moment would.
+  await expect
+    .poll(() =>
+      engine.run(
+        () =>
+          performance
+            .getEntriesByType('resource')
+            .filter((entry) =>
+              /\/(idleServices-[\w-]+\.js|soundCache-[\w-]+\.js|congrats\.wav)$/.test(entry.name),
+            ).length,
+      ),
+    )
+    .toBeGreaterThanOrEqual(3);
   await tapWhenShown(engine, control.iDo);
   await expect.poll(() => soundsStarted(engine)).toHaveLength(1);
   // Until the sound has played out, and a second more for the sink to pass it on.

@@ -19,6 +19,7 @@ export interface SoundServices extends Pick<PlatformServices, 'scheduleTimer'> {
  * slow file or a slow audio system): it is skipped.
  */
 export const soundStartWindowMs = 1500;
+const windowSteps = 6;
 
 /** The line the log gets for a sound that could not start in time. */
 export const skippedSoundLine = (name: string) =>
@@ -53,13 +54,24 @@ export class SoundCache {
   async play(name: string, waitedMs = 0): Promise<AudioPlayer> {
     const generation = this.#generation;
     const turn: { over?: boolean; late?: boolean; player?: AudioPlayer } = {};
-    this.#services.scheduleTimer(() => {
-      // A play that started or failed has had its turn; a cache cleared since, its page.
-      if (turn.over || generation !== this.#generation) return;
-      turn.late = true;
-      void turn.player?.stop().catch(ignore);
-      this.#services.console.log(skippedSoundLine(name));
-    }, soundStartWindowMs - waitedMs);
+    // The window is counted in steps, each a timer of its own: a main thread held by the page's
+    // own work (building the celebration on a slow phone) holds the steps too, so only time in
+    // which the sound could have gone on counts against it, not time the page kept it waiting.
+    const total = Math.max(0, soundStartWindowMs - waitedMs);
+    const step = Math.floor(total / windowSteps);
+    const wait = (stepsLeft: number): void =>
+      this.#services.scheduleTimer(
+        () => {
+          // A play that started or failed has had its turn; a cache cleared since, its page.
+          if (turn.over || generation !== this.#generation) return;
+          if (stepsLeft > 1) return wait(stepsLeft - 1);
+          turn.late = true;
+          void turn.player?.stop().catch(ignore);
+          this.#services.console.log(skippedSoundLine(name));
+        },
+        stepsLeft > 1 ? step : total - step * (windowSteps - 1),
+      );
+    wait(windowSteps);
     const tooLate = () => new Error(`${name}: skipped, too late to start`);
     try {
       const { path } = await this.load(name);
