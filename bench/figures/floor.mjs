@@ -113,7 +113,11 @@ function bareSide(ctx, page, label, windowMs, { cpuRate } = {}) {
   };
 }
 
-function appHeart(ctx, windowMs) {
+/**
+ * The app in its celebration, timed for a window: the endless heart as it is, or with
+ * `before` run first (a trip to the background and back, which plays the burst again).
+ */
+function appCelebration(ctx, windowMs, before) {
   return {
     label: 'app',
     run: async () => {
@@ -123,7 +127,7 @@ function appHeart(ctx, windowMs) {
       });
       try {
         await intoCelebration(phone, ctx);
-        return await busyPerSecond(phone, windowMs);
+        return await busyPerSecond(phone, windowMs, before && (() => before(phone.page)));
       } finally {
         await phone.close();
       }
@@ -141,25 +145,6 @@ function appFlowers(ctx, windowMs) {
         if (!(await waitForAnim(phone.page, 'flowers')))
           throw new Missing('the app drew no flowers');
         await untilFlowersStill(phone.page, ctx.info.flowers);
-        return await busyPerSecond(phone, windowMs, () => replayFlowers(phone.page));
-      } finally {
-        await phone.close();
-      }
-    },
-  };
-}
-
-function appConfetti(ctx, windowMs) {
-  return {
-    label: 'app',
-    run: async () => {
-      const phone = await openPhone(ctx.browser, {
-        url: `${ctx.appUrl}/`,
-        routes: [confettiRoute],
-      });
-      try {
-        await intoCelebration(phone, ctx);
-        // Back from the background, the burst plays again from its first frame.
         return await busyPerSecond(phone, windowMs, () => replayFlowers(phone.page));
       } finally {
         await phone.close();
@@ -335,7 +320,7 @@ export async function measureFloor(ctx, log) {
     out.heartMain = summary(
       await alternate(
         settings.rounds,
-        [appHeart(ctx, windowMs), bareSide(ctx, floors.heart, 'floor', windowMs)],
+        [appCelebration(ctx, windowMs), bareSide(ctx, floors.heart, 'floor', windowMs)],
         log,
       ),
     );
@@ -368,7 +353,10 @@ export async function measureFloor(ctx, log) {
   out.confetti = summary(
     await alternate(
       settings.rounds,
-      [appConfetti(ctx, confettiWindow), bareSide(ctx, floors.raf, 'floor', confettiWindow)],
+      [
+        appCelebration(ctx, confettiWindow, replayFlowers),
+        bareSide(ctx, floors.raf, 'floor', confettiWindow),
+      ],
       log,
     ),
   );
