@@ -2,6 +2,7 @@
 import { celebrate, waitForPhoto } from '../lib/app.mjs';
 import { launchBrowser, openPhone, sleep } from '../lib/phone.mjs';
 import { settings } from '../lib/settings.mjs';
+import { untilBurstDone } from './floor.mjs';
 
 async function sample(cdp) {
   await cdp.send('HeapProfiler.collectGarbage');
@@ -24,6 +25,8 @@ export async function measureHeap(ctx, log) {
     await waitForPhoto(phone.page);
     const heart = await celebrate(phone.page, { confettiMs: ctx.info.confetti?.durationMs ?? 0 });
     if (!heart) return { missing: 'the app drew no heart' };
+    // From once the burst has moved in and run out: the heart's beat alone is what is soaked.
+    await untilBurstDone(phone.page, ctx.info.confetti?.durationMs ?? 0);
     await phone.cdp.send('Performance.enable');
     await phone.cdp.send('HeapProfiler.enable');
     const samples = [{ at: 0, ...(await sample(phone.cdp)) }];

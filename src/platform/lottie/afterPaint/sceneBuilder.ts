@@ -85,16 +85,28 @@ export function buildSceneInSteps(
   ahead = false,
   /** The asset's name, for the line that says it is drawn by lottie-web. */
   name?: string,
+  /** Whether the scene is still wanted: one nobody wants is dropped before its next step. */
+  wanted?: () => boolean,
 ): void {
   // Idle work can outlive its window (a page torn down with its frame): nothing to build in.
   if (typeof document === 'undefined') return done(undefined);
   const inTurn = (slice: () => void): void => buildInTurn(slice, ahead);
   const plan = canComposite() ? motionPlanOf(data, name) : undefined;
   if (plan) {
-    const steps = compositorSteps(plan, (work) => afterPaintInTurn(work, 'clean-up'));
-    return runInSlices(steps, done, inTurn);
+    const steps = compositorSteps(
+      plan,
+      data.frameCount,
+      (work) => afterPaintInTurn(work, 'clean-up'),
+      (work) => afterPaintInTurn(work, 'move-in'),
+    );
+    return runInSlices(steps, done, inTurn, { wanted });
   }
-  runInSlices(sceneSteps(document.createElement('span'), data, true, fit), done, inTurn);
+  runInSlices<LottieScene | undefined>(
+    sceneSteps(document.createElement('span'), data, true, fit),
+    done,
+    inTurn,
+    { wanted },
+  );
 }
 
 // Each file is planned once, and said once to be drawn by lottie-web when it must be.
@@ -211,94 +223,101 @@ function* sceneSteps(
     return undefined;
   };
 
-  let openLayers: (() => void)[] = [];
-  let animationData: object;
+  // Dropped half-way (built ahead for a view that built its own), it lets go of the player.
+  let completed = false;
   try {
-    // The player changes the data it is given, so each one gets its own copy. Making it is
-    // a step of its own: for a meadow it takes as long as the player's own setting up.
-    animationData = data.copy();
-  } catch {
-    return giveUp();
-  }
-  yield;
-  try {
-    // Built in one go, a meadow of flowers holds the main thread for a long task on a
-    // phone: the player sets up with every layer held back, then builds them one by one.
-    openLayers = holdLayers(animationData);
-    item = lottie.loadAnimation({
-      container: box,
-      renderer: 'svg',
-      loop: false,
-      autoplay: false,
-      animationData,
-      // Set while the drawing is off the page: changed on the page, it lays the drawing out again.
-      // Progressive: it builds a layer once a frame needs it, and none is needed yet.
-      rendererSettings: { preserveAspectRatio: fit, progressiveLoad: true },
-    });
-    // Without images or fonts the player sets up at once; not loaded now means it gave up.
-    stopErrors = item.addEventListener('error', () => {
-      failed = true;
-    });
-    if (!item.isLoaded) failed = true;
-  } catch {
-    failed = true;
-  }
-  if (failed) return giveUp();
-  yield;
-  // The player drew frame 0 while setting up, before anyone could hear its errors, and
-  // does not draw a frame twice; the last one, drawn now and by each layer as it is built,
-  // shows whether it can draw this file.
-  draw(1);
-  if (failed || !item) return giveUp();
-  const builder = layerBuilder(item);
-  // Each step tried alone: false once the player has choked, and the scene is taken down.
-  const attempt = (step: () => void): boolean => {
+    let openLayers: (() => void)[] = [];
+    let animationData: object;
     try {
-      step();
+      // The player changes the data it is given, so each one gets its own copy. Making it is
+      // a step of its own: for a meadow it takes as long as the player's own setting up.
+      animationData = data.copy();
+    } catch {
+      return giveUp();
+    }
+    yield;
+    try {
+      // Built in one go, a meadow of flowers holds the main thread for a long task on a
+      // phone: the player sets up with every layer held back, then builds them one by one.
+      openLayers = holdLayers(animationData);
+      item = lottie.loadAnimation({
+        container: box,
+        renderer: 'svg',
+        loop: false,
+        autoplay: false,
+        animationData,
+        // Set while the drawing is off the page: changed on the page, it lays the drawing out again.
+        // Progressive: it builds a layer once a frame needs it, and none is needed yet.
+        rendererSettings: { preserveAspectRatio: fit, progressiveLoad: true },
+      });
+      // Without images or fonts the player sets up at once; not loaded now means it gave up.
+      stopErrors = item.addEventListener('error', () => {
+        failed = true;
+      });
+      if (!item.isLoaded) failed = true;
     } catch {
       failed = true;
     }
-    return !failed && item !== undefined;
-  };
-  for (let index = 0; builder && index < openLayers.length; index++) {
-    // Building a layer and drawing it are steps of their own: the first time each runs
-    // the player's code, which costs a phone more than the work itself.
+    if (failed) return giveUp();
     yield;
-    const build = (): void => {
-      openLayers[index]!();
-      builder.buildItem(index);
-      builder.checkPendingElements();
-      keepEasings(item, index);
-    };
-    if (!attempt(build)) return giveUp();
-    yield;
-    if (!attempt(() => builder.renderFrame(null))) return giveUp();
-  }
-  if (!builder) {
-    // Not lottie-web's SVG renderer: it gets the layers back and builds them as it likes.
-    openLayers.forEach((open) => open());
-    keepEasings(item);
-  }
-  if (rewind) {
-    yield;
-    draw(0);
+    // The player drew frame 0 while setting up, before anyone could hear its errors, and
+    // does not draw a frame twice; the last one, drawn now and by each layer as it is built,
+    // shows whether it can draw this file.
+    draw(1);
     if (failed || !item) return giveUp();
+    const builder = layerBuilder(item);
+    // Each step tried alone: false once the player has choked, and the scene is taken down.
+    const attempt = (step: () => void): boolean => {
+      try {
+        step();
+      } catch {
+        failed = true;
+      }
+      return !failed && item !== undefined;
+    };
+    for (let index = 0; builder && index < openLayers.length; index++) {
+      // Building a layer and drawing it are steps of their own: the first time each runs
+      // the player's code, which costs a phone more than the work itself.
+      yield;
+      const build = (): void => {
+        openLayers[index]!();
+        builder.buildItem(index);
+        builder.checkPendingElements();
+        keepEasings(item, index);
+      };
+      if (!attempt(build)) return giveUp();
+      yield;
+      if (!attempt(() => builder.renderFrame(null))) return giveUp();
+    }
+    if (!builder) {
+      // Not lottie-web's SVG renderer: it gets the layers back and builds them as it likes.
+      openLayers.forEach((open) => open());
+      keepEasings(item);
+    }
+    if (rewind) {
+      yield;
+      draw(0);
+      if (failed || !item) return giveUp();
+    }
+    completed = true;
+    return {
+      show(container, controller, wanted = fit) {
+        if (wanted !== fit) {
+          fit = wanted;
+          home.querySelector('svg')?.setAttribute('preserveAspectRatio', fit);
+        }
+        if (container !== home) {
+          container.append(...home.childNodes);
+          home = container;
+        }
+        draw(controller.value);
+        if (failed) return undefined;
+        stopListening = controller.addListener(draw);
+        return close;
+      },
+      close: () => close(),
+    };
+  } finally {
+    if (!completed) close();
   }
-  return {
-    show(container, controller, wanted = fit) {
-      if (wanted !== fit) {
-        fit = wanted;
-        home.querySelector('svg')?.setAttribute('preserveAspectRatio', fit);
-      }
-      if (container !== home) {
-        container.append(...home.childNodes);
-        home = container;
-      }
-      draw(controller.value);
-      if (failed) return undefined;
-      stopListening = controller.addListener(draw);
-      return close;
-    },
-    close: () => close(),
-  };
 }

@@ -88,6 +88,8 @@ export function prepareScene(
         fit,
         true,
         name,
+        // A view that took the entry meanwhile builds its own: this one stops at its next step.
+        () => byName.get(name) === entry,
       );
     }),
   );

@@ -21,7 +21,7 @@ function slice(costs: number[], budget: number) {
   }
   runInSlices(
     pieces(),
-    (result) => results.push([result, task]),
+    (result) => results.push([result ?? 'dropped', task]),
     (work) => queued.push(work),
     {
       budget,
@@ -52,5 +52,41 @@ describe('runInSlices', () => {
     // The last piece spent the budget: the end is found in the next task.
     expect(slice([1, 5], 4)).toMatchObject({ results: [['built', 1]], tasks: 2 });
     expect(slice([], 4)).toMatchObject({ results: [['built', 0]], tasks: 1 });
+  });
+
+  it('drops work nobody wants any more before its next task, letting its pieces clean up', () => {
+    let wanted = true;
+    let cleaned = false;
+    let ran = 0;
+    const queued: (() => void)[] = [];
+    const results: (string | undefined)[] = [];
+    function* pieces(): Generator<void, string> {
+      try {
+        for (let n = 0; n < 5; n++) {
+          ran++;
+          yield;
+        }
+        return 'built';
+      } finally {
+        cleaned = ran < 5;
+      }
+    }
+    let clock = 0;
+    runInSlices(
+      pieces(),
+      (result) => results.push(result),
+      (work) => queued.push(work),
+      { budget: 2, now: () => (clock += 1), wanted: () => wanted },
+    );
+    queued.shift()!();
+    expect(ran).toBe(2);
+    wanted = false;
+    queued.shift()!();
+    expect({ ran, cleaned, results, left: queued.length }).toEqual({
+      ran: 2,
+      cleaned: true,
+      results: [undefined],
+      left: 0,
+    });
   });
 });

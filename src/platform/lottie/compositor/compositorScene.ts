@@ -3,7 +3,8 @@
 // the animations are set to its motion at every change of it, and the compositor plays them
 // from there, with no work on the main thread from frame to frame.
 import type { Motion, ProgressController } from '../../toolkit/progressController';
-import type { MotionPlan, PlanNode } from './motionPlan';
+import { collapseChains, type SceneNode } from './boxChains';
+import type { MotionPlan } from './motionPlan';
 
 /** What the scene module hands over: show it in a box, or take it down unseen. */
 export interface CompositorScene {
@@ -27,15 +28,22 @@ export function canComposite(): boolean {
 const svgNs = 'http://www.w3.org/2000/svg';
 let scenes = 0;
 
+/** How many top-level layers move into the page in one frame: a burst's pieces come in a few frames. */
+export const layersPerFrame = 32;
+
 /**
  * Builds the plan's elements and animations, off the page, one top-level
  * layer a step: a confetti of a hundred pieces is a hundred short steps.
  * `later` runs work after the next painted frame (the animations' clean-up
- * when the view goes with its box).
+ * when the view goes with its box); `inFrames` runs work after a painted frame,
+ * a piece each frame (the layers beyond the first `layersPerFrame`).
  */
 export function* compositorSteps(
   plan: MotionPlan,
+  /** The file's frames: the merged chains take no keyframes closer than one of them. */
+  frameCount: number,
   later: (work: () => void) => void,
+  inFrames: (work: () => void) => void = later,
 ): Generator<void, CompositorScene> {
   const prefix = `lottie-c${scenes++}-`;
   const wrapper = document.createElement('div');
@@ -58,9 +66,20 @@ export function* compositorSteps(
   });
   wrapper.append(stage);
   const animations: Animation[] = [];
-  for (const node of plan.nodes) {
-    yield;
-    stage.append(build(node, plan.span, animations, prefix));
+  // Kept off the stage until the scene is shown: a hundred layers put on the page at once
+  // would be a long task there and a long frame after it.
+  const layers: Element[] = [];
+  let built = false;
+  try {
+    for (const node of plan.nodes) {
+      yield;
+      // Each chain of boxes one element: fewer for the browser to restyle in a frame it draws.
+      layers.push(build(collapseChains(node, frameCount), plan.span, animations, prefix));
+    }
+    built = true;
+  } finally {
+    // Dropped half-way: the animations made so far go with the drawing nobody will show.
+    if (!built) for (const animation of animations) animation.cancel();
   }
 
   let fit = 'xMidYMid meet';
@@ -102,6 +121,14 @@ export function* compositorSteps(
     show(container, controller, wanted) {
       if (closed) return undefined;
       fit = wanted;
+      // The rest come a frame apart, each batch already in step with the controller: their
+      // animations run from the start whether their layers are on the page yet or not.
+      const moveIn = (): void => {
+        if (closed) return;
+        stage.append(...layers.splice(0, layersPerFrame));
+        if (layers.length > 0) inFrames(moveIn);
+      };
+      moveIn();
       container.append(wrapper);
       const rect = container.getBoundingClientRect();
       size = { width: rect.width, height: rect.height };
@@ -172,7 +199,7 @@ export class Playing {
   }
 }
 
-function build(node: PlanNode, span: number, animations: Animation[], prefix: string): Element {
+function build(node: SceneNode, span: number, animations: Animation[], prefix: string): Element {
   if (node.kind === 'art') {
     const { x0, y0, x1, y1 } = node.bounds;
     const [width, height] = [Math.max(1, x1 - x0), Math.max(1, y1 - y0)];
@@ -196,8 +223,7 @@ function build(node: PlanNode, span: number, animations: Animation[], prefix: st
     ...(node.opacity !== undefined && { opacity: `${node.opacity}` }),
   });
   for (const child of node.children) box.append(build(child, span, animations, prefix));
-  if (node.track) {
-    const { property, keyframes } = node.track;
+  for (const { property, keyframes } of node.tracks) {
     const animation = box.animate(
       keyframes.map(({ offset, value, easing }) => ({ offset, easing, [property]: value })),
       { duration: span, fill: 'both', easing: 'linear' },
