@@ -95,7 +95,6 @@ export function buildSceneInSteps(
   if (plan) {
     const steps = compositorSteps(
       plan,
-      data.frameCount,
       (work) => afterPaintInTurn(work, 'clean-up'),
       (work) => afterPaintInTurn(work, 'move-in'),
     );

@@ -95,10 +95,17 @@ export function prepareScene(
   );
 }
 
-/** The scene built ahead for the asset, if it is ready; only one view ever gets it. */
+/**
+ * The scene built ahead for the asset, if it is ready; only one view ever gets it. Once a
+ * view has asked, none is built ahead for that asset any more: a tap quicker than the idle
+ * warm-up would otherwise have a burst nobody takes built after the one on screen.
+ */
 export function takeScene(assets: AssetReader, name: string): LottieScene | undefined {
-  const byName = ahead.get(assets);
-  const entry = byName?.get(name);
-  byName?.delete(name);
+  let byName = ahead.get(assets);
+  if (!byName) ahead.set(assets, (byName = new Map()));
+  const entry = byName.get(name);
+  byName.set(name, taken);
   return entry?.scene;
 }
+
+const taken: { scene?: LottieScene } = {};

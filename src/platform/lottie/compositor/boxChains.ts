@@ -1,8 +1,8 @@
-// A plan's chains of boxes, each box moving by one track, made one box each: a burst of a
-// hundred and more pieces is then a hundred and more elements, not five times as many. A
-// browser brings every animated element's style up to date in each frame it draws on the
-// main thread (a tap, a redraw, anything asking for a frame), composited or not, so that is
-// the work this saves. No browser in here: the scene builds what it returns.
+// A plan's chains of boxes (a box whose one child is a box), each box moving by one track or
+// standing still, made into as few elements as carry the same motion exactly. A browser brings
+// every animated element's style up to date in each frame it draws on the main thread (a tap,
+// a redraw, anything asking for a frame), composited or not: fewer elements, less of that.
+// No browser in here: the scene builds what it returns.
 import { num, type Keyframe, type Track } from './keyframes';
 import type { PlanArt, PlanBox, PlanNode } from './motionPlan';
 
@@ -18,27 +18,15 @@ export interface SceneBox {
 export type SceneNode = SceneBox | PlanArt;
 
 /**
- * How far a merged track may stray from its parts between the keyframes it
- * keeps: a quarter of a pixel of the drawing, a tenth of a degree, half a
- * percent of a scale or an opacity. At a phone's size of these drawings that
- * is well under a device pixel.
+ * The node with each chain of boxes in it made into as few elements as can
+ * carry it exactly, the outermost first. Boxes share an element while their
+ * transforms, one after the other in one list, and their opacities, multiplied,
+ * keep every keyframe and easing of theirs: over every stretch between two
+ * keyframes, whatever moves moves over that very stretch with the same easing.
+ * Still transforms and opacities always fold in. A chain it cannot read stays
+ * as it was.
  */
-const tolerance: Record<string, number> = { px: 0.5, deg: 0.25, '': 0.02 };
-
-/**
- * The node with each chain of boxes in it (a box whose one child is a box)
- * made one box: its transforms one after the other in one track, its
- * opacities multiplied in another. Where the parts' keyframes and easings line
- * up, the merged track keeps them as they are; where they do not, it takes
- * keyframes in between, no closer than one frame of the file, until straight
- * lines between them stay within `tolerance` of the parts. A chain it cannot
- * read stays as it was.
- */
-export function collapseChains(node: PlanNode, frameCount: number): SceneNode {
-  return collapse(node, 1 / Math.max(1, frameCount - 1));
-}
-
-function collapse(node: PlanNode, frameStep: number): SceneNode {
+export function collapseChains(node: PlanNode): SceneNode {
   if (node.kind === 'art') return node;
   const chain: PlanBox[] = [node];
   let inner = node;
@@ -47,14 +35,21 @@ function collapse(node: PlanNode, frameStep: number): SceneNode {
     chain.push(inner);
     only = inner.children[0];
   }
-  const children = inner.children.map((child) => collapse(child, frameStep));
-  return merged(chain, children, frameStep) ?? asItWas(chain, children);
-}
-
-function asItWas(chain: readonly PlanBox[], children: readonly SceneNode[]): SceneBox {
-  let inner: readonly SceneNode[] = children;
-  for (let n = chain.length - 1; n >= 1; n--) inner = [sceneBox(chain[n]!, inner)];
-  return sceneBox(chain[0]!, inner);
+  let children: readonly SceneNode[] = inner.children.map(collapseChains);
+  // From the innermost out, each element takes as many of the boxes above it as it can.
+  for (let end = chain.length; end > 0;) {
+    let start = end - 1;
+    let element = sceneBox(chain[start]!, children);
+    while (start > 0) {
+      const wider = merged(chain.slice(start - 1, end), children);
+      if (!wider) break;
+      element = wider;
+      start--;
+    }
+    children = [element];
+    end = start;
+  }
+  return children[0]!;
 }
 
 function sceneBox(box: PlanBox, children: readonly SceneNode[]): SceneBox {
@@ -68,12 +63,7 @@ function sceneBox(box: PlanBox, children: readonly SceneNode[]): SceneBox {
   };
 }
 
-function merged(
-  chain: readonly PlanBox[],
-  children: readonly SceneNode[],
-  frameStep: number,
-): SceneBox | undefined {
-  if (chain.length === 1) return sceneBox(chain[0]!, children);
+function merged(chain: readonly PlanBox[], children: readonly SceneNode[]): SceneBox | undefined {
   const moves: Part[] = [];
   const fades: Part[] = [];
   let stillTransform = '';
@@ -86,7 +76,7 @@ function merged(
       stillTransform += `${stillTransform ? ' ' : ''}${box.transform}`;
     }
     if (box.opacity !== undefined) {
-      fades.push(constant([box.opacity]));
+      fades.push(constant(box.opacity));
       stillOpacity *= box.opacity;
     }
     if (box.track) {
@@ -99,14 +89,14 @@ function merged(
   const moving = moves.some((part) => part.keys.length > 1);
   const fading = fades.some((part) => part.keys.length > 1);
   if (moving) {
-    const keyframes = mergeParts(moves, frameStep, (values) =>
+    const keyframes = mergeParts(moves, (values) =>
       moves.map((part, n) => part.write(values[n]!)).join(' '),
     );
     if (!keyframes) return undefined;
     tracks.push({ property: 'transform', keyframes });
   }
   if (fading) {
-    const keyframes = mergeParts(fades, frameStep, (values) =>
+    const keyframes = mergeParts(fades, (values) =>
       num(values.reduce((product, [value = 1]) => product * value, 1)),
     );
     if (!keyframes) return undefined;
@@ -126,14 +116,12 @@ function merged(
 interface Key {
   readonly offset: number;
   readonly values: readonly number[];
-  /** To the next key. */
-  readonly easing: Easing;
+  /** To the next key, as CSS writes it. */
+  readonly easing: string;
 }
 
 interface Part {
   readonly keys: readonly Key[];
-  /** The unit of each number, for how far it may stray. */
-  readonly units: readonly string[];
   /** The part's CSS for its numbers. */
   write(values: readonly number[]): string;
 }
@@ -187,65 +175,70 @@ function stillPart(css: string): Part | undefined {
   const read = readTransform(css);
   if (!read) return undefined;
   return {
-    keys: [{ offset: 0, values: read.values, easing: linear }],
-    units: read.functions.flatMap((f) => f.units),
+    keys: [{ offset: 0, values: read.values, easing: 'linear' }],
     write: writer(read.functions),
   };
 }
 
-function constant(values: number[]): Part {
-  return { keys: [{ offset: 0, values, easing: linear }], units: [''], write: (v) => num(v[0]!) };
+function constant(value: number): Part {
+  return { keys: [{ offset: 0, values: [value], easing: 'linear' }], write: (v) => num(v[0]!) };
 }
 
 function trackPart(track: Track): Part | undefined {
   const keys: Key[] = [];
   let shape: TransformFunction[] | undefined;
-  for (const keyframe of track.keyframes) {
-    const easing = easingOf(keyframe.easing);
-    if (!easing) return undefined;
+  for (const { offset, value, easing } of track.keyframes) {
     if (track.property === 'opacity') {
-      const value = Number(keyframe.value);
-      if (!Number.isFinite(value)) return undefined;
-      keys.push({ offset: keyframe.offset, values: [value], easing });
+      const opacity = Number(value);
+      if (!Number.isFinite(opacity)) return undefined;
+      keys.push({ offset, values: [opacity], easing });
       continue;
     }
-    const read = readTransform(keyframe.value);
+    const read = readTransform(value);
     if (!read || (shape && !sameShape(shape, read.functions))) return undefined;
     shape = read.functions;
-    keys.push({ offset: keyframe.offset, values: read.values, easing });
+    keys.push({ offset, values: read.values, easing });
   }
   if (keys.length === 0) return undefined;
-  if (track.property === 'opacity') return { keys, units: [''], write: (v) => num(v[0]!) };
-  return { keys, units: shape!.flatMap((f) => f.units), write: writer(shape!) };
+  if (track.property === 'opacity') return { keys, write: (v) => num(v[0]!) };
+  return { keys, write: writer(shape!) };
 }
 
-/** The part's numbers at `at`: just after it, or with `before`, the way up to it. */
-function valueAt(part: Part, at: number, before = false): readonly number[] {
+/** Holds its start up to the stretch's end: steps(1, end), as the plan writes a hold. */
+const holds = (easing: string): boolean => /^steps\(1(,\s*end)?\)$/.test(easing.trim());
+
+/**
+ * The part's key that the stretch starting at `at` runs from, and the next
+ * one: the last key at or before `at`, or, with `before`, the last key before it.
+ */
+function around(part: Part, at: number, before = false): { from: Key; to: Key | undefined } {
   const { keys } = part;
-  let s = -1;
+  let s = 0;
   for (let n = 0; n < keys.length; n++) {
     const offset = keys[n]!.offset;
-    if (before ? offset < at : offset <= at) s = n;
+    if (before ? offset < at - 1e-9 : offset <= at + 1e-9) s = n;
     else break;
   }
-  if (s < 0) return keys[0]!.values;
-  if (s === keys.length - 1) return keys[s]!.values;
-  const from = keys[s]!;
-  const to = keys[s + 1]!;
-  const t = (at - from.offset) / (to.offset - from.offset);
-  const p = before && t >= 1 ? from.easing.toEnd : from.easing.at(t);
-  return from.values.map((v, n) => v + (to.values[n]! - v) * p);
+  return { from: keys[s]!, to: keys[s + 1] };
 }
 
-/** The part's key a segment starting at `at` runs from, if the part moves over it. */
-function segmentOf(part: Part, at: number): { from: Key; to: Key } | undefined {
-  const { keys } = part;
-  let s = -1;
-  for (let n = 0; n < keys.length && keys[n]!.offset <= at; n++) s = n;
-  if (s < 0 || s === keys.length - 1) return undefined;
-  const from = keys[s]!;
-  const to = keys[s + 1]!;
-  if (from.easing.jumpsAtEnd) return undefined; // still up to its end, where the keys jump
+/**
+ * The part's numbers at a keyframe offset of the merge: just after it, or with
+ * `before`, the way up to it. Only ever asked at the part's own keys, or where
+ * it stands still, so no easing needs working out.
+ */
+function valueAt(part: Part, at: number, before = false): readonly number[] {
+  const { from, to } = around(part, at, before);
+  if (!to) return from.values;
+  const atEnd = Math.abs(to.offset - at) < 1e-9;
+  if (before && atEnd) return holds(from.easing) ? from.values : to.values;
+  return from.values;
+}
+
+/** Whether the part moves over the stretch from `a` to `b`: not held, not standing still. */
+function movesOver(part: Part, a: number): { from: Key; to: Key } | undefined {
+  const { from, to } = around(part, a);
+  if (!to || holds(from.easing)) return undefined;
   if (from.values.every((v, n) => v === to.values[n])) return undefined;
   return { from, to };
 }
@@ -254,177 +247,48 @@ function segmentOf(part: Part, at: number): { from: Key; to: Key } | undefined {
 
 const near = (a: number, b: number): boolean => Math.abs(a - b) < 1e-9;
 
+/** The parts' keyframes as one track, or undefined if one track cannot carry them exactly. */
 function mergeParts(
   parts: readonly Part[],
-  frameStep: number,
   write: (values: readonly (readonly number[])[]) => string,
 ): Keyframe[] | undefined {
   const offsets = [0, 1, ...parts.flatMap((part) => part.keys.map((key) => key.offset))]
     .filter((offset) => offset >= 0 && offset <= 1)
     .sort((a, b) => a - b)
     .filter((offset, n, all) => n === 0 || !near(offset, all[n - 1]!));
-  const limits = parts.flatMap((part) => part.units.map((unit) => tolerance[unit] ?? 0.005));
+  const easings: string[] = [];
+  for (let n = 0; n < offsets.length - 1; n++) {
+    const easing = sharedEasing(parts, offsets[n]!, offsets[n + 1]!);
+    if (easing === undefined) return undefined;
+    easings.push(easing);
+  }
   const at = (x: number, before = false) => parts.map((part) => valueAt(part, x, before));
   const out: Keyframe[] = [];
-
-  for (let n = 0; n < offsets.length; n++) {
-    const offset = offsets[n]!;
-    const next = offsets[n + 1];
+  offsets.forEach((offset, n) => {
     const right = at(offset);
     if (n > 0) {
       const left = at(offset, true);
-      if (!sameValues(left, right)) out.push({ offset, value: write(left), easing: 'linear' });
+      const jumps = left.some((values, p) => values.some((v, i) => v !== right[p]![i]));
+      if (jumps) out.push({ offset, value: write(left), easing: 'linear' });
     }
-    if (next === undefined) {
-      out.push({ offset, value: write(right), easing: 'linear' });
-      break;
-    }
-    const easing = sharedEasing(parts, offset, next);
-    out.push({ offset, value: write(right), easing: easing ?? 'linear' });
-    if (easing !== undefined) continue;
-    const between: Sample[] = [];
-    sampleBetween(
-      { x: offset, values: right },
-      { x: next, values: at(next, true) },
-      at,
-      limits,
-      frameStep,
-      between,
-    );
-    for (const { x, values } of between)
-      out.push({ offset: x, value: write(values), easing: 'linear' });
-  }
+    out.push({ offset, value: write(right), easing: easings[n] ?? 'linear' });
+  });
   return out;
 }
 
-function sameValues(a: readonly (readonly number[])[], b: readonly (readonly number[])[]): boolean {
-  return a.every((values, n) => values.every((v, i) => v === b[n]![i]));
-}
-
 /**
- * The easing of the segment from `a` to `b` when one easing carries it
- * exactly: nothing moves, or whatever moves does so over this very segment
- * with this same easing. Undefined when the parts need keyframes in between.
+ * The easing of the stretch from `a` to `b` when one easing carries it
+ * exactly: nothing moves, or whatever moves does so over this very stretch
+ * with this same easing. Undefined otherwise.
  */
 function sharedEasing(parts: readonly Part[], a: number, b: number): string | undefined {
-  let shared: string | undefined = 'linear';
-  let anyMoves = false;
+  let shared: string | undefined;
   for (const part of parts) {
-    const segment = segmentOf(part, a);
-    if (!segment) continue;
-    if (!near(segment.from.offset, a) || !near(segment.to.offset, b)) return undefined;
-    const text = segment.from.easing.text;
-    if (anyMoves && text !== shared) return undefined;
-    anyMoves = true;
-    shared = text;
+    const moving = movesOver(part, a);
+    if (!moving) continue;
+    if (!near(moving.from.offset, a) || !near(moving.to.offset, b)) return undefined;
+    if (shared !== undefined && moving.from.easing !== shared) return undefined;
+    shared = moving.from.easing;
   }
-  return shared;
-}
-
-interface Sample {
-  readonly x: number;
-  readonly values: readonly (readonly number[])[];
-}
-
-/**
- * Adds to `out`, in order, keyframes strictly between `from` and `to`, each
- * straight to the next, until straight lines stay within the limits halfway,
- * at the quarters and near either end (or the keyframes are a frame apart). The halfway value, once taken, is the next split's.
- */
-function sampleBetween(
-  from: Sample,
-  to: Sample,
-  at: (x: number) => readonly (readonly number[])[],
-  limits: readonly number[],
-  frameStep: number,
-  out: Sample[],
-): void {
-  if (to.x - from.x <= frameStep) return;
-  const middle: Sample = { x: (from.x + to.x) / 2, values: at((from.x + to.x) / 2) };
-  const strays = (t: number, here: readonly (readonly number[])[]): boolean => {
-    let k = 0;
-    for (let n = 0; n < here.length; n++) {
-      const row = here[n]!;
-      for (let i = 0; i < row.length; i++, k++) {
-        const a = from.values[n]![i]!;
-        const line = a + (to.values[n]![i]! - a) * t;
-        if (Math.abs(row[i]! - line) > limits[k]!) return true;
-      }
-    }
-    return false;
-  };
-  const span = to.x - from.x;
-  // Halfway, then the quarters, then near either end, where a sharp easing bends the most.
-  if (
-    !strays(0.5, middle.values) &&
-    [0.25, 0.75, 0.1, 0.9].every((t) => !strays(t, at(from.x + span * t)))
-  ) {
-    return;
-  }
-  sampleBetween(from, middle, at, limits, frameStep, out);
-  out.push(middle);
-  sampleBetween(middle, to, at, limits, frameStep, out);
-}
-
-// ---- easings, as CSS has them -------------------------------------------------------------
-
-interface Easing {
-  readonly text: string;
-  /** Progress at `t` of the segment, 0 to 1. */
-  at(t: number): number;
-  /** Progress on the way up to the segment's end. */
-  readonly toEnd: number;
-  /** Holds its start until the segment's end: steps(1, end). */
-  readonly jumpsAtEnd: boolean;
-}
-
-const linear: Easing = { text: 'linear', at: (t) => t, toEnd: 1, jumpsAtEnd: false };
-
-function easingOf(text: string): Easing | undefined {
-  const css = text.replace(/\s+/g, ' ').trim();
-  if (css === 'linear') return linear;
-  if (css === 'steps(1, end)' || css === 'steps(1)' || css === 'step-end') {
-    return { text: css, at: (t) => (t >= 1 ? 1 : 0), toEnd: 0, jumpsAtEnd: true };
-  }
-  const match = /^cubic-bezier\(([^)]*)\)$/.exec(css);
-  const handles = match?.[1]!.split(',').map(Number);
-  if (!handles || handles.length !== 4 || !handles.every(Number.isFinite)) return undefined;
-  const [x1, y1, x2, y2] = handles as [number, number, number, number];
-  return { text: css, at: cubicBezier(x1, y1, x2, y2), toEnd: 1, jumpsAtEnd: false };
-}
-
-/** CSS's cubic-bezier(x1, y1, x2, y2) as a function of the segment's progress. */
-export function cubicBezier(x1: number, y1: number, x2: number, y2: number): (t: number) => number {
-  // The curve's polynomials, each a*s³ + b*s² + c*s.
-  const cx = 3 * x1;
-  const bx = 3 * (x2 - x1) - cx;
-  const ax = 1 - cx - bx;
-  const cy = 3 * y1;
-  const by = 3 * (y2 - y1) - cy;
-  const ay = 1 - cy - by;
-  const xAt = (s: number) => ((ax * s + bx) * s + cx) * s;
-  const yAt = (s: number) => ((ay * s + by) * s + cy) * s;
-  const slope = (s: number) => (3 * ax * s + 2 * bx) * s + cx;
-  return (x) => {
-    if (x <= 0) return 0;
-    if (x >= 1) return 1;
-    // Newton's steps from x itself, then halving where the slope gives out.
-    let s = x;
-    for (let n = 0; n < 8; n++) {
-      const error = xAt(s) - x;
-      if (Math.abs(error) < 1e-7) return yAt(s);
-      const d = slope(s);
-      if (Math.abs(d) < 1e-6) break;
-      s -= error / d;
-    }
-    let lo = 0;
-    let hi = 1;
-    s = x;
-    for (let n = 0; n < 40 && hi - lo > 1e-7; n++) {
-      if (xAt(s) < x) lo = s;
-      else hi = s;
-      s = (lo + hi) / 2;
-    }
-    return yAt(s);
-  };
+  return shared ?? 'linear';
 }

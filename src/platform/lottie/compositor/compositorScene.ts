@@ -40,8 +40,6 @@ export const layersPerFrame = 32;
  */
 export function* compositorSteps(
   plan: MotionPlan,
-  /** The file's frames: the merged chains take no keyframes closer than one of them. */
-  frameCount: number,
   later: (work: () => void) => void,
   inFrames: (work: () => void) => void = later,
 ): Generator<void, CompositorScene> {
@@ -73,8 +71,8 @@ export function* compositorSteps(
   try {
     for (const node of plan.nodes) {
       yield;
-      // Each chain of boxes one element: fewer for the browser to restyle in a frame it draws.
-      layers.push(build(collapseChains(node, frameCount), plan.span, animations, prefix));
+      // Chains of boxes in as few elements as carry them: fewer to restyle in a frame drawn.
+      layers.push(build(collapseChains(node), plan.span, animations, prefix));
     }
     built = true;
   } finally {
