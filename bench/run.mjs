@@ -161,6 +161,9 @@ async function main() {
   const celebration = await run('celebration', () => measureCelebration(ctx, log), {
     acceptFrames: null,
     dropped: null,
+    droppedRounds: [],
+    presented: null,
+    droppedRaf: null,
     droppedGrowing: null,
     growingRounds: [],
     soundMs: null,
@@ -268,7 +271,7 @@ async function main() {
   notes['dropped-frames'] =
     celebration.dropped === null
       ? `n/a: ${celebration.errors[0] ?? ''}`
-      : `over ${(settings.celebrationMs / 1000).toFixed(0)} s from the tap; worst frame ${round(celebration.detail.worstFrameMs, 1)} ms`;
+      : `the compositor's frames over ${(settings.celebrationMs / 1000).toFixed(0)} s from the touch (rounds ${celebration.droppedRounds.join(' ')}, ${round(celebration.presented, 0)} shown); the bench's frame loop, which runs until the photo has gone, missed ${round(celebration.droppedRaf, 0)} vsyncs, worst frame ${round(celebration.detail.worstFrameMs, 1)} ms`;
   figures.push(
     figure('dropped-frames-growing', celebration.droppedGrowing ?? null, null, 'frames'),
   );

@@ -208,13 +208,23 @@ async function showView(page: Page, view: View): Promise<void> {
     await iDo(page).tap();
     await expect(celebration(page)).toBeVisible();
   }
+  // A burst's layers come onto the page over a few frames: until their count stands still.
+  const count = () =>
+    page
+      .locator(`[data-anim="${view}"]`)
+      .evaluate((box) => box.getAnimations({ subtree: true }).length);
+  let seen = -1;
   await expect
-    .poll(() =>
-      page
-        .locator(`[data-anim="${view}"]`)
-        .evaluate((box) => box.getAnimations({ subtree: true }).length),
+    .poll(
+      async () => {
+        const now = await count();
+        const steady = now > 0 && now === seen;
+        seen = now;
+        return steady;
+      },
+      { intervals: [250] },
     )
-    .toBeGreaterThan(0);
+    .toBe(true);
 }
 
 const confetti = abundantConfetti() as Lottie;

@@ -13,6 +13,8 @@ import {
 import { openPhoneOnDisk, sleep } from '../lib/phone.mjs';
 import { frameBudget, settings } from '../lib/settings.mjs';
 import { median, medianFields } from '../lib/stats.mjs';
+import { traced } from '../lib/trace.mjs';
+import { droppedFrames } from './floor.mjs';
 
 /**
  * One round, tapped as a person taps: once the page has settled (the flowers grown), with a
@@ -34,10 +36,20 @@ async function oneTap(ctx, { former = false } = {}) {
       await untilFlowersStill(page, ctx.info.flowers);
       tap = await fingerOverIDo(phone);
     }
-    await page.evaluate(() => window.__bench.startFrames());
+    // The bench's own frame loop runs only until the photo has gone (what accept-to-frame
+    // needs): a frame asked for in every vsync would have the browser bring every animated
+    // element's style up to date in each, work the celebration on the compositor never asks for.
+    await page.evaluate((stopAfterGone) => window.__bench.startFrames({ stopAfterGone }), 10);
     await sleep(100);
-    await tap();
-    await sleep(settings.celebrationMs);
+    const { events } = await traced(
+      phone.cdp,
+      async () => {
+        await tap();
+        await sleep(settings.celebrationMs);
+      },
+      ['benchmark'],
+    );
+    const compositor = droppedFrames(events);
     const seen = await page.evaluate(() => {
       const b = window.__bench;
       const click = b.taps.find((tap) => tap.type === 'click');
@@ -54,7 +66,11 @@ async function oneTap(ctx, { former = false } = {}) {
         wav: wav && { start: wav.startTime, end: wav.responseEnd, bytes: wav.transferSize },
       };
     });
-    return summarise(ctx, seen);
+    return {
+      ...summarise(ctx, seen),
+      compositorDropped: compositor.dropped,
+      presented: compositor.presented,
+    };
   } finally {
     await phone.close();
   }
@@ -148,9 +164,14 @@ export async function measureCelebration(ctx, log) {
   const growing = results.former;
   return {
     acceptFrames: median(list.map((r) => r.acceptFrames)),
-    dropped: median(list.map((r) => r.dropped)),
-    droppedGrowing: growing.length ? median(growing.map((r) => r.dropped)) : null,
-    growingRounds: growing.map((r) => r.dropped),
+    // What the viewer sees: the compositor's frames that were to show a change and did not.
+    dropped: median(list.map((r) => r.compositorDropped)),
+    droppedRounds: list.map((r) => r.compositorDropped),
+    presented: median(list.map((r) => r.presented)),
+    // The frame loop's own misses, up to its stop: the tap's frames.
+    droppedRaf: median(list.map((r) => r.dropped)),
+    droppedGrowing: growing.length ? median(growing.map((r) => r.compositorDropped)) : null,
+    growingRounds: growing.map((r) => r.compositorDropped),
     growingErrors: errors.former,
     soundMs: median(list.map((r) => r.soundMs)),
     soundFromTouchMs: median(list.map((r) => r.soundFromTouchMs)),

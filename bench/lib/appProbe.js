@@ -144,7 +144,11 @@
    * ResizeObserver on a sentinel fires after those callbacks and layout, just before paint,
    * so a change seen while "in the frame" lands in that frame and any later one in the next.
    */
-  bench.startFrames = () => {
+  /**
+   * With `stopAfterGone`, the frame loop stops that many frames after the photo has gone: from
+   * there on nothing of the bench asks for frames, and the page draws only what it asks for.
+   */
+  bench.startFrames = ({ stopAfterGone = Infinity } = {}) => {
     const photoGone = () => !document.querySelector('img[src*="marry_"]');
     const f = (bench.frames = {
       times: [],
@@ -169,6 +173,7 @@
       f.times.push(time);
       f.ran.push(now());
       sentinel.style.width = (f.count % 2) + 1 + 'px';
+      if (f.goneFrame !== null && f.count >= f.goneFrame + stopAfterGone) return;
       requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);

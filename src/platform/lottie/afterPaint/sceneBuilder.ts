@@ -93,11 +93,7 @@ export function buildSceneInSteps(
   const inTurn = (slice: () => void): void => buildInTurn(slice, ahead);
   const plan = canComposite() ? motionPlanOf(data, name) : undefined;
   if (plan) {
-    const steps = compositorSteps(
-      plan,
-      (work) => afterPaintInTurn(work, 'clean-up'),
-      (work) => afterPaintInTurn(work, 'move-in'),
-    );
+    const steps = compositorSteps(plan, (work) => afterPaintInTurn(work, 'clean-up'));
     return runInSlices(steps, done, inTurn, { wanted });
   }
   runInSlices<LottieScene | undefined>(

@@ -28,20 +28,15 @@ export function canComposite(): boolean {
 const svgNs = 'http://www.w3.org/2000/svg';
 let scenes = 0;
 
-/** How many top-level layers move into the page in one frame: a burst's pieces come in a few frames. */
-export const layersPerFrame = 32;
-
 /**
  * Builds the plan's elements and animations, off the page, one top-level
  * layer a step: a confetti of a hundred pieces is a hundred short steps.
  * `later` runs work after the next painted frame (the animations' clean-up
- * when the view goes with its box); `inFrames` runs work after a painted frame,
- * a piece each frame (the layers beyond the first `layersPerFrame`).
+ * when the view goes with its box).
  */
 export function* compositorSteps(
   plan: MotionPlan,
   later: (work: () => void) => void,
-  inFrames: (work: () => void) => void = later,
 ): Generator<void, CompositorScene> {
   const prefix = `lottie-c${scenes++}-`;
   const wrapper = document.createElement('div');
@@ -64,15 +59,12 @@ export function* compositorSteps(
   });
   wrapper.append(stage);
   const animations: Animation[] = [];
-  // Kept off the stage until the scene is shown: a hundred layers put on the page at once
-  // would be a long task there and a long frame after it.
-  const layers: Element[] = [];
   let built = false;
   try {
     for (const node of plan.nodes) {
       yield;
       // Chains of boxes in as few elements as carry them: fewer to restyle in a frame drawn.
-      layers.push(build(collapseChains(node), plan.span, animations, prefix));
+      stage.append(build(collapseChains(node), plan.span, animations, prefix));
     }
     built = true;
   } finally {
@@ -119,19 +111,16 @@ export function* compositorSteps(
     show(container, controller, wanted) {
       if (closed) return undefined;
       fit = wanted;
-      // The rest come a frame apart, each batch already in step with the controller: their
-      // animations run from the start whether their layers are on the page yet or not.
-      const moveIn = (): void => {
-        if (closed) return;
-        stage.append(...layers.splice(0, layersPerFrame));
-        if (layers.length > 0) inFrames(moveIn);
-      };
-      moveIn();
       container.append(wrapper);
-      const rect = container.getBoundingClientRect();
-      size = { width: rect.width, height: rect.height };
-      place();
-      observer?.observe(wrapper);
+      // The observer's first word comes after the next layout and before its paint, so the
+      // stage is placed in the frame that first shows it; asked now, the size would cost the
+      // task that shows the scene (a tap's) a layout of the whole page of its own.
+      if (observer) observer.observe(wrapper);
+      else {
+        const rect = container.getBoundingClientRect();
+        size = { width: rect.width, height: rect.height };
+        place();
+      }
       playing.follow(controller.motion);
       stopWatching = controller.watch((motion) => playing.follow(motion));
       return close;
