@@ -13,8 +13,7 @@ import {
 import { openPhoneOnDisk, sleep } from '../lib/phone.mjs';
 import { frameBudget, settings } from '../lib/settings.mjs';
 import { median, medianFields } from '../lib/stats.mjs';
-import { traced } from '../lib/trace.mjs';
-import { droppedFrames } from './floor.mjs';
+import { droppedAfterTap } from './floor.mjs';
 
 /**
  * One round, tapped as a person taps: once the page has settled (the flowers grown), with a
@@ -41,15 +40,7 @@ async function oneTap(ctx, { former = false } = {}) {
     // element's style up to date in each, work the celebration on the compositor never asks for.
     await page.evaluate((stopAfterGone) => window.__bench.startFrames({ stopAfterGone }), 10);
     await sleep(100);
-    const { events } = await traced(
-      phone.cdp,
-      async () => {
-        await tap();
-        await sleep(settings.celebrationMs);
-      },
-      ['benchmark'],
-    );
-    const compositor = droppedFrames(events);
+    const compositor = await droppedAfterTap(phone.cdp, tap);
     const seen = await page.evaluate(() => {
       const b = window.__bench;
       const click = b.taps.find((tap) => tap.type === 'click');

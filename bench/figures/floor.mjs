@@ -246,6 +246,15 @@ export function droppedFrames(events) {
   return { dropped, presented };
 }
 
+/** The compositor's frames over the celebration's window from the tap, as droppedFrames counts them. */
+export async function droppedAfterTap(cdp, tap) {
+  const { events } = await traced(cdp, async () => {
+    await tap();
+    await sleep(settings.celebrationMs);
+  }, ['benchmark']);
+  return droppedFrames(events);
+}
+
 function busyTap(ctx) {
   return {
     label: 'app',
@@ -260,15 +269,7 @@ function busyTap(ctx) {
         const tap = await fingerOverIDo(phone);
         await phone.page.evaluate(keepBusy);
         await sleep(300);
-        const { events } = await traced(
-          phone.cdp,
-          async () => {
-            await tap();
-            await sleep(settings.celebrationMs);
-          },
-          ['benchmark'],
-        );
-        return droppedFrames(events);
+        return await droppedAfterTap(phone.cdp, tap);
       } finally {
         await phone.close();
       }
