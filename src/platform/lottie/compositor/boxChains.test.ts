@@ -144,3 +144,81 @@ describe('collapseChains: a chain of boxes becomes one element', () => {
     expect(boxes(collapseChains(fork))).toBe(3);
   });
 });
+
+describe('collapseChains with translate, rotate and scale as properties of their own', () => {
+  const slots = { individualTransforms: true };
+  const drop = track(
+    'transform',
+    key(0, 'translate(0px, 0px)', easeIn),
+    key(0.6, 'translate(20px, 900px)'),
+    key(1, 'translate(20px, 900px)'),
+  );
+  const spin = track('transform', key(0, 'rotate(10deg)'), key(1, 'rotate(370deg)'));
+  const flip = track(
+    'transform',
+    key(0, 'scale(1, 1)', easeOut),
+    key(0.3, 'scale(-1, 1)', easeOut),
+    key(1, 'scale(1, 1)'),
+  );
+
+  it("puts a layer's moving position, turn and size on one element, each on its own keyframes", () => {
+    // translate(p) rotate(r) scale(s) translate(-a): a layer's own transform, its anchor still.
+    const layer = box(
+      { track: drop },
+      box({ track: spin }, box({ track: flip }, box({ transform: 'translate(-4px, -2px)' }, art))),
+    );
+    expect(collapseChains(layer, slots)).toEqual({
+      kind: 'box',
+      transform: 'translate(-4px, -2px)',
+      tracks: [
+        track('translate', key(0, '0px 0px', easeIn), key(0.6, '20px 900px'), key(1, '20px 900px')),
+        track('rotate', key(0, '10deg'), key(1, '370deg')),
+        track('scale', key(0, '1 1', easeOut), key(0.3, '-1 1', easeOut), key(1, '1 1')),
+      ],
+      children: [art],
+    });
+    // Where the browser lacks them, each moving part keeps an element of its own.
+    expect(boxes(collapseChains(layer))).toBe(3);
+  });
+
+  it('keeps the order of the chain, which says what shares an element', () => {
+    const sway = track('transform', key(0, 'translateX(0px)', easeOut), key(1, 'translateX(30px)'));
+    const fall = track('transform', key(0, 'translateY(0px)', easeIn), key(1, 'translateY(500px)'));
+    // Two moves that ease apart cannot share the translate: the inner one takes it, with the
+    // turn after it, and the outer one keeps an element of its own.
+    const outer = only(
+      collapseChains(box({ track: sway }, box({ track: fall }, box({ track: spin }, art))), slots),
+    );
+    expect(outer.tracks).toEqual([sway]);
+    expect(only(outer.children[0]!).tracks).toEqual([
+      track('translate', key(0, '0px 0px', easeIn), key(1, '0px 500px')),
+      track('rotate', key(0, '10deg'), key(1, '370deg')),
+    ]);
+    // A move after a turn goes to the transform, applied last, and a turn after that move,
+    // which cannot share its track, needs an element of its own.
+    expect(
+      boxes(
+        collapseChains(
+          box({ track: spin }, box({ track: fall }, box({ track: spin }, art))),
+          slots,
+        ),
+      ),
+    ).toBe(2);
+    // A parent's still placement, then its child's own moves: the still list and the child's
+    // position share the transform, which the child's later turn cannot join.
+    const parented = box(
+      { transform: 'translate(100px, 50px) rotate(30deg)' },
+      box({ track: drop }, box({ track: spin }, art)),
+    );
+    expect(boxes(collapseChains(parented, slots))).toBe(2);
+    // A still turn between moving parts stands on its own property.
+    const tilted = only(
+      collapseChains(
+        box({ track: drop }, box({ transform: 'rotate(30deg)' }, box({ track: flip }, art))),
+        slots,
+      ),
+    );
+    expect(tilted.rotate).toBe('30deg');
+    expect(tilted.tracks.map((t) => t.property)).toEqual(['translate', 'scale']);
+  });
+});

@@ -1,21 +1,44 @@
 // A plan's chains of boxes (a box whose one child is a box), each box moving by one track or
 // standing still, made into as few elements as carry the same motion exactly. A browser brings
 // every animated element's style up to date in each frame it draws on the main thread (a tap,
-// a redraw, anything asking for a frame), composited or not: fewer elements, less of that.
-// No browser in here: the scene builds what it returns.
+// a redraw, anything asking for a frame), composited or not, and gives each moving element a
+// layer of its own: fewer elements, less of both. No browser in here: the scene builds what
+// it returns.
 import { num, type Keyframe, type Track } from './keyframes';
 import type { PlanArt, PlanBox, PlanNode } from './motionPlan';
 
-/** An element: a still transform and opacity, or a track for either (one of each at most). */
+/**
+ * The properties an element moves by. CSS applies `translate`, then `rotate`,
+ * then `scale`, then `transform`, each around the same origin: a layer's own
+ * translate(p) rotate(r) scale(s) translate(-a), each part with keyframes and
+ * easings of its own, fits one element.
+ */
+export type MovingProperty = 'translate' | 'rotate' | 'scale' | 'transform';
+
+/** A property moved over the whole animation, as the element's Web Animation plays it. */
+export interface SceneTrack {
+  readonly property: MovingProperty | 'opacity';
+  readonly keyframes: readonly Keyframe[];
+}
+
+/** An element: still values and tracks, at most one of either for each property. */
 export interface SceneBox {
   readonly kind: 'box';
   readonly transform?: string;
+  readonly translate?: string;
+  readonly rotate?: string;
+  readonly scale?: string;
   readonly opacity?: number;
-  readonly tracks: readonly Track[];
+  readonly tracks: readonly SceneTrack[];
   readonly children: readonly SceneNode[];
 }
 
 export type SceneNode = SceneBox | PlanArt;
+
+export interface CollapseOptions {
+  /** The browser knows `translate`, `rotate` and `scale` as properties of their own. */
+  readonly individualTransforms?: boolean;
+}
 
 /**
  * The node with each chain of boxes in it made into as few elements as can
@@ -26,7 +49,7 @@ export type SceneNode = SceneBox | PlanArt;
  * Still transforms and opacities always fold in. A chain it cannot read stays
  * as it was.
  */
-export function collapseChains(node: PlanNode): SceneNode {
+export function collapseChains(node: PlanNode, options: CollapseOptions = {}): SceneNode {
   if (node.kind === 'art') return node;
   const chain: PlanBox[] = [node];
   let inner = node;
@@ -35,13 +58,18 @@ export function collapseChains(node: PlanNode): SceneNode {
     chain.push(inner);
     only = inner.children[0];
   }
-  let children: readonly SceneNode[] = inner.children.map(collapseChains);
+  let children: readonly SceneNode[] = inner.children.map((child) =>
+    collapseChains(child, options),
+  );
   // From the innermost out, each element takes as many of the boxes above it as it can.
   for (let end = chain.length; end > 0;) {
     let start = end - 1;
     let element = sceneBox(chain[start]!, children);
     while (start > 0) {
-      const wider = merged(chain.slice(start - 1, end), children);
+      const boxes = chain.slice(start - 1, end);
+      const wider =
+        merged(boxes, children) ??
+        (options.individualTransforms ? mergedInSlots(boxes, children) : undefined);
       if (!wider) break;
       element = wider;
       start--;
@@ -85,7 +113,7 @@ function merged(chain: readonly PlanBox[], children: readonly SceneNode[]): Scen
       (box.track.property === 'transform' ? moves : fades).push(part);
     }
   }
-  const tracks: Track[] = [];
+  const tracks: SceneTrack[] = [];
   const moving = moves.some((part) => part.keys.length > 1);
   const fading = fades.some((part) => part.keys.length > 1);
   if (moving) {
@@ -124,6 +152,8 @@ interface Part {
   readonly keys: readonly Key[];
   /** The part's CSS for its numbers. */
   write(values: readonly number[]): string;
+  /** A transform's functions, in the order its numbers follow them. */
+  readonly functions?: readonly TransformFunction[];
 }
 
 interface TransformFunction {
@@ -177,6 +207,7 @@ function stillPart(css: string): Part | undefined {
   return {
     keys: [{ offset: 0, values: read.values, easing: 'linear' }],
     write: writer(read.functions),
+    functions: read.functions,
   };
 }
 
@@ -201,7 +232,7 @@ function trackPart(track: Track): Part | undefined {
   }
   if (keys.length === 0) return undefined;
   if (track.property === 'opacity') return { keys, write: (v) => num(v[0]!) };
-  return { keys, write: writer(shape!) };
+  return { keys, write: writer(shape!), functions: shape! };
 }
 
 /** Holds its start up to the stretch's end: steps(1, end), as the plan writes a hold. */
@@ -291,4 +322,126 @@ function sharedEasing(parts: readonly Part[], a: number, b: number): string | un
     shared = moving.from.easing;
   }
   return shared ?? 'linear';
+}
+
+// ---- one property each: translate, rotate, scale, then transform --------------------------
+
+const slotOrder: readonly MovingProperty[] = ['translate', 'rotate', 'scale', 'transform'];
+
+/**
+ * The property a transform part can move by on its own: translations the
+ * `translate`, turns the `rotate`, scalings the `scale`; anything else, or a
+ * part that comes after a later one, the `transform`, which takes any list.
+ */
+function naturalSlot(part: Part): number {
+  const functions = part.functions ?? [];
+  const all = (names: readonly string[], unit: string) =>
+    functions.length > 0 &&
+    functions.every((f) => names.includes(f.name) && f.units.every((u) => u === unit));
+  if (all(['translate', 'translateX', 'translateY'], 'px')) return 0;
+  if (functions.length === 1 && all(['rotate'], 'deg')) return 1;
+  if (all(['scale', 'scaleX', 'scaleY'], '')) return 2;
+  return 3;
+}
+
+/** The part's numbers as the one value of its property: x and y moved, degrees turned, x and y scaled. */
+function slotValue(slot: number, part: Part, values: readonly number[]): readonly number[] {
+  let at = 0;
+  let [x, y] = slot === 2 ? [1, 1] : [0, 0];
+  for (const { name, units } of part.functions ?? []) {
+    const v = values.slice(at, at + units.length);
+    at += units.length;
+    const [a = 0, b = a] = v;
+    if (name === 'translate') [x, y] = [x + a, y + (v.length > 1 ? b : 0)];
+    else if (name === 'translateX') x += a;
+    else if (name === 'translateY') y += a;
+    else if (name === 'rotate') x += a;
+    else if (name === 'scale') [x, y] = [x * a, y * b];
+    else if (name === 'scaleX') x *= a;
+    else if (name === 'scaleY') y *= a;
+  }
+  return [x, y];
+}
+
+function slotWriter(slot: number, parts: readonly Part[]) {
+  if (slot === 3) {
+    return (values: readonly (readonly number[])[]) =>
+      parts.map((part, n) => part.write(values[n]!)).join(' ');
+  }
+  return (values: readonly (readonly number[])[]) => {
+    let [x, y] = slot === 2 ? [1, 1] : [0, 0];
+    parts.forEach((part, n) => {
+      const [a = 0, b = 0] = slotValue(slot, part, values[n]!);
+      if (slot === 2) [x, y] = [x * a, y * b];
+      else [x, y] = [x + a, y + b];
+    });
+    if (slot === 0) return `${num(x)}px ${num(y)}px`;
+    if (slot === 1) return `${num(x)}deg`;
+    return `${num(x)} ${num(y)}`;
+  };
+}
+
+/**
+ * The chain on one element that moves by `translate`, `rotate`, `scale` and
+ * `transform`, each carrying the boxes that come one after the other in that
+ * order with their own keyframes and easings; several boxes share one of them
+ * only where they fit one track exactly. Undefined where the chain's order or
+ * its parts do not fit.
+ */
+function mergedInSlots(
+  chain: readonly PlanBox[],
+  children: readonly SceneNode[],
+): SceneBox | undefined {
+  const slots: Part[][] = [[], [], [], []];
+  const fades: Part[] = [];
+  let at = 0;
+  const fits = (slot: number, part: Part): boolean =>
+    mergeParts([...slots[slot]!, part], slotWriter(slot, [...slots[slot]!, part])) !== undefined;
+  const place = (part: Part): boolean => {
+    const natural = naturalSlot(part);
+    for (const slot of natural >= at ? [natural, 3] : [3]) {
+      if (slot < at) continue;
+      if (slot > at || slots[slot]!.length === 0 || fits(slot, part)) {
+        slots[slot]!.push(part);
+        at = slot;
+        return true;
+      }
+    }
+    return false;
+  };
+  for (const box of chain) {
+    if (box.transform !== undefined) {
+      const part = stillPart(box.transform);
+      if (!part || !place(part)) return undefined;
+    }
+    if (box.opacity !== undefined) fades.push(constant(box.opacity));
+    if (box.track) {
+      const part = trackPart(box.track);
+      if (!part) return undefined;
+      if (box.track.property === 'opacity') fades.push(part);
+      else if (!place(part)) return undefined;
+    }
+  }
+  const tracks: SceneTrack[] = [];
+  const still: Partial<Record<MovingProperty, string>> = {};
+  for (const [slot, parts] of slots.entries()) {
+    if (parts.length === 0) continue;
+    const property = slotOrder[slot]!;
+    const keyframes = mergeParts(parts, slotWriter(slot, parts));
+    if (!keyframes) return undefined;
+    if (parts.some((part) => part.keys.length > 1)) tracks.push({ property, keyframes });
+    else still[property] = keyframes[0]!.value;
+  }
+  let opacity: number | undefined;
+  if (fades.some((part) => part.keys.length > 1)) {
+    const keyframes = mergeParts(fades, (values) =>
+      num(values.reduce((product, [value = 1]) => product * value, 1)),
+    );
+    if (!keyframes) return undefined;
+    tracks.push({ property: 'opacity', keyframes });
+  } else {
+    const product = fades.reduce((p, part) => p * (part.keys[0]!.values[0] ?? 1), 1);
+    if (product !== 1) opacity = product;
+  }
+  return { kind: 'box', ...still, ...(opacity !== undefined && { opacity }), tracks, children };
 }

@@ -59,12 +59,15 @@ export function* compositorSteps(
   });
   wrapper.append(stage);
   const animations: Animation[] = [];
+  const individualTransforms = hasIndividualTransforms();
   let built = false;
   try {
     for (const node of plan.nodes) {
       yield;
       // Chains of boxes in as few elements as carry them: fewer to restyle in a frame drawn.
-      stage.append(build(collapseChains(node), plan.span, animations, prefix));
+      stage.append(
+        build(collapseChains(node, { individualTransforms }), plan.span, animations, prefix),
+      );
     }
     built = true;
   } finally {
@@ -206,6 +209,9 @@ function build(node: SceneNode, span: number, animations: Animation[], prefix: s
     width: '0',
     height: '0',
     'transform-origin': '0 0',
+    ...(node.translate && { translate: node.translate }),
+    ...(node.rotate && { rotate: node.rotate }),
+    ...(node.scale && { scale: node.scale }),
     ...(node.transform && { transform: node.transform }),
     ...(node.opacity !== undefined && { opacity: `${node.opacity}` }),
   });
@@ -220,6 +226,20 @@ function build(node: SceneNode, span: number, animations: Animation[], prefix: s
     animations.push(animation);
   }
   return box;
+}
+
+/**
+ * Whether `translate`, `rotate` and `scale` are properties here: then one
+ * element carries a layer's moving position, turn and size, each on its own
+ * keyframes, where a browser without them needs an element for each.
+ */
+function hasIndividualTransforms(): boolean {
+  if (typeof CSS === 'undefined' || typeof CSS.supports !== 'function') return false;
+  return (
+    CSS.supports('translate', '1px 1px') &&
+    CSS.supports('rotate', '1deg') &&
+    CSS.supports('scale', '1 1')
+  );
 }
 
 /** The stage's transform that fits the drawing to the box as SVG's preserveAspectRatio would. */
