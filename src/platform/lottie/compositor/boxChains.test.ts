@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { collapseChains, type SceneBox, type SceneNode } from './boxChains';
-import type { Keyframe, Track } from './keyframes';
+import { collapseChains, type SceneBox, type SceneNode, type SceneTrack } from './boxChains';
+import type { Keyframe } from './keyframes';
 import type { PlanArt, PlanBox, PlanNode } from './motionPlan';
 
 const art: PlanArt = {
@@ -13,7 +13,7 @@ const key = (offset: number, value: string, easing = 'linear'): Keyframe => ({
   value,
   easing,
 });
-const track = (property: Track['property'], ...keyframes: Keyframe[]): Track => ({
+const track = <P extends SceneTrack['property']>(property: P, ...keyframes: Keyframe[]) => ({
   property,
   keyframes,
 });

@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeFrameClock } from '../../../testing/fakes';
 import { FrameLoop } from '../../toolkit/frameLoop';
 import { ProgressController } from '../../toolkit/progressController';
-import { fitted, Playing } from './compositorScene';
+import { compositorSteps, fitted, Playing, type CompositorScene } from './compositorScene';
+import type { MotionPlan } from './motionPlan';
 
 /** What the scene sets on a Web Animation, and where it would stand on the page's clock. */
 class FakeAnimation {
@@ -139,5 +140,80 @@ describe('the drawing fits its box as SVG would', () => {
     ['none', { width: 200, height: 100 }, 'scale(2, 1)'],
   ])('%s', (fit, box, transform) => {
     expect(fitted({ width: 100, height: 100 }, box, fit).transform).toBe(transform);
+  });
+});
+
+describe('a drawing that goes with its box', () => {
+  // jsdom has no Web Animations: each box's animation is a stand-in that says how it ends.
+  const made: { playState: string; cancel: ReturnType<typeof vi.fn> }[] = [];
+  afterEach(() => {
+    made.length = 0;
+    delete (Element.prototype as Partial<Element>).animate;
+  });
+
+  function shown(states: string[]) {
+    let n = 0;
+    Element.prototype.animate = () => {
+      const animation = {
+        playState: states[n++] ?? 'paused',
+        cancel: vi.fn(),
+        pause() {},
+        currentTime: 0,
+        playbackRate: 1,
+        startTime: 0,
+        effect: { updateTiming() {} },
+      };
+      made.push(animation);
+      return animation as unknown as Animation;
+    };
+    const piece = {
+      kind: 'box' as const,
+      track: {
+        property: 'transform' as const,
+        keyframes: [
+          { offset: 0, value: 'rotate(0deg)', easing: 'linear' },
+          { offset: 1, value: 'rotate(90deg)', easing: 'linear' },
+        ],
+      },
+      children: [{ kind: 'art' as const, markup: '', bounds: { x0: 0, y0: 0, x1: 1, y1: 1 } }],
+    };
+    const plan: MotionPlan = {
+      width: 10,
+      height: 10,
+      span: 1000,
+      nodes: states.map(() => piece),
+      tracks: states.length,
+    };
+    const later: (() => void)[] = [];
+    const steps = compositorSteps(plan, (work) => later.push(work));
+    let step = steps.next();
+    while (!step.done) step = steps.next();
+    const scene: CompositorScene = step.value;
+    const controller = new ProgressController(new FrameLoop(new FakeFrameClock()));
+    const close = scene.show(document.createElement('div'), controller, 'xMidYMid meet')!;
+    return { close, later };
+  }
+
+  it('ends, after the next paint, only the animations still running', () => {
+    const { close, later } = shown(['running', 'paused', 'finished']);
+    close(true);
+    expect(made.map((a) => a.cancel.mock.calls.length)).toEqual([0, 0, 0]);
+    expect(later).toHaveLength(1);
+    later[0]!();
+    expect(made.map((a) => a.cancel.mock.calls.length)).toEqual([1, 0, 0]);
+  });
+
+  it('leaves held ones to go with their elements, asking for no work later', () => {
+    const { close, later } = shown(['paused', 'finished']);
+    close(true);
+    expect(later).toHaveLength(0);
+    expect(made.every((a) => a.cancel.mock.calls.length === 0)).toBe(true);
+  });
+
+  it('taken down at once, ends every one', () => {
+    const { close, later } = shown(['running', 'paused']);
+    close();
+    expect(later).toHaveLength(0);
+    expect(made.map((a) => a.cancel.mock.calls.length)).toEqual([1, 1]);
   });
 });

@@ -104,9 +104,17 @@ export function* compositorSteps(
     observer?.disconnect();
     // A view that goes with its box takes the drawing along: the tap that hides it pays for
     // neither the removal nor the animations' end.
-    if (!soon) wrapper.remove();
-    if (soon) later(cancel);
-    else cancel();
+    if (!soon) {
+      wrapper.remove();
+      cancel();
+      return;
+    }
+    // Held or run out, an animation off the page does nothing and goes with its element. Each
+    // end of one has the browser draw a frame, and each frame brings every animation on the
+    // page up to date (the whole celebration's): only those still running are ended, later.
+    const running = animations.filter((animation) => animation.playState === 'running');
+    animations.length = 0;
+    if (running.length > 0) later(() => running.forEach((animation) => animation.cancel()));
   };
   const playing = new Playing(animations, plan.span);
 
