@@ -7,7 +7,7 @@ import { runInSlices } from './timeSlices';
 import { afterPaintInTurn, buildInTurn } from './turns';
 import type { ProgressController } from '../../toolkit/progressController';
 import { canComposite, compositorSteps } from '../compositor/compositorScene';
-import { planMotion, type MotionPlan } from '../compositor/motionPlan';
+import { planSteps, type MotionPlan } from '../compositor/motionPlan';
 
 /** The frame shown for a progress value: whole frames, never past the last. */
 export function frameFor(value: number, frameCount: number): number {
@@ -91,17 +91,18 @@ export function buildSceneInSteps(
   // Idle work can outlive its window (a page torn down with its frame): nothing to build in.
   if (typeof document === 'undefined') return done(undefined);
   const inTurn = (slice: () => void): void => buildInTurn(slice, ahead);
-  const plan = canComposite() ? motionPlanOf(data, name) : undefined;
-  if (plan) {
-    const steps = compositorSteps(plan, (work) => afterPaintInTurn(work, 'clean-up'));
-    return runInSlices(steps, done, inTurn, { wanted });
-  }
-  runInSlices<LottieScene | undefined>(
-    sceneSteps(document.createElement('span'), data, true, fit),
-    done,
-    inTurn,
-    { wanted },
-  );
+  runInSlices<LottieScene | undefined>(offPageSteps(data, fit, name), done, inTurn, { wanted });
+}
+
+/** The compositor's drawing where it can play the file, planned in steps too; lottie-web's else. */
+function* offPageSteps(
+  data: LottieData,
+  fit: string,
+  name: string | undefined,
+): Generator<void, LottieScene | undefined> {
+  const plan = canComposite() ? yield* motionPlanOf(data, name) : undefined;
+  if (plan) return yield* compositorSteps(plan, (work) => afterPaintInTurn(work, 'clean-up'));
+  return yield* sceneSteps(document.createElement('span'), data, true, fit);
 }
 
 // Each file is planned once, and said once to be drawn by lottie-web when it must be.
@@ -113,9 +114,12 @@ const toldOf = new Set<string>();
  * something only lottie-web can draw (a path that changes shape, a mask, a
  * matte, an expression…): then one console line names the file and why.
  */
-function motionPlanOf(data: LottieData, name = 'an animation'): MotionPlan | undefined {
+function* motionPlanOf(
+  data: LottieData,
+  name = 'an animation',
+): Generator<void, MotionPlan | undefined> {
   if (plans.has(data)) return plans.get(data);
-  const plan = planMotion(data.json, data.frameCount);
+  const plan = yield* planSteps(data.json, data.frameCount);
   const usable = typeof plan === 'string' ? undefined : plan;
   plans.set(data, usable);
   if (typeof plan === 'string' && !toldOf.has(name)) {

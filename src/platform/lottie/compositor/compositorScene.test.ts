@@ -151,7 +151,7 @@ describe('a drawing that goes with its box', () => {
     delete (Element.prototype as Partial<Element>).animate;
   });
 
-  function shown(states: string[]) {
+  function shown(states: string[], { nested = false } = {}) {
     let n = 0;
     Element.prototype.animate = () => {
       const animation = {
@@ -177,22 +177,46 @@ describe('a drawing that goes with its box', () => {
       },
       children: [{ kind: 'art' as const, markup: '', bounds: { x0: 0, y0: 0, x1: 1, y1: 1 } }],
     };
+    // A turn inside a turn on keyframes of its own: two elements, which cannot be one.
+    const turning = {
+      ...piece,
+      track: {
+        property: 'transform' as const,
+        keyframes: [
+          { offset: 0, value: 'rotate(0deg)', easing: 'linear' },
+          { offset: 0.5, value: 'rotate(45deg)', easing: 'linear' },
+          { offset: 1, value: 'rotate(0deg)', easing: 'linear' },
+        ],
+      },
+      children: [piece],
+    };
     const plan: MotionPlan = {
       width: 10,
       height: 10,
       span: 1000,
-      nodes: states.map(() => piece),
-      tracks: states.length,
+      nodes: states.map(() => (nested ? turning : piece)),
+      tracks: states.length * (nested ? 2 : 1),
     };
     const later: (() => void)[] = [];
     const steps = compositorSteps(plan, (work) => later.push(work));
+    // What each step made: the build hands the thread back after every moving element.
+    const madeByStep: number[] = [];
     let step = steps.next();
-    while (!step.done) step = steps.next();
+    for (let before = 0; !step.done; step = steps.next()) {
+      madeByStep.push(made.length - before);
+      before = made.length;
+    }
     const scene: CompositorScene = step.value;
     const controller = new ProgressController(new FrameLoop(new FakeFrameClock()));
     const close = scene.show(document.createElement('div'), controller, 'xMidYMid meet')!;
-    return { close, later };
+    return { close, later, madeByStep };
   }
+
+  it('is built a moving element a step', () => {
+    const { madeByStep } = shown(['paused', 'paused'], { nested: true });
+    expect(made).toHaveLength(4);
+    expect(Math.max(...madeByStep)).toBe(1);
+  });
 
   it('ends, after the next paint, only the animations still running', () => {
     const { close, later } = shown(['running', 'paused', 'finished']);

@@ -29,8 +29,9 @@ const svgNs = 'http://www.w3.org/2000/svg';
 let scenes = 0;
 
 /**
- * Builds the plan's elements and animations, off the page, one top-level
- * layer a step: a confetti of a hundred pieces is a hundred short steps.
+ * Builds the plan's elements and animations, off the page, a step for each
+ * drawing and each moving element: making a Web Animation takes a slowed
+ * phone most of a millisecond, and a meadow's layer holds two dozen of them.
  * `later` runs work after the next painted frame (the animations' clean-up
  * when the view goes with its box).
  */
@@ -65,9 +66,8 @@ export function* compositorSteps(
     for (const node of plan.nodes) {
       yield;
       // Chains of boxes in as few elements as carry them: fewer to restyle in a frame drawn.
-      stage.append(
-        build(collapseChains(node, { individualTransforms }), plan.span, animations, prefix),
-      );
+      const scene = collapseChains(node, { individualTransforms });
+      stage.append(yield* build(scene, plan.span, animations, prefix));
     }
     built = true;
   } finally {
@@ -197,7 +197,12 @@ export class Playing {
   }
 }
 
-function build(node: SceneNode, span: number, animations: Animation[], prefix: string): Element {
+function* build(
+  node: SceneNode,
+  span: number,
+  animations: Animation[],
+  prefix: string,
+): Generator<void, Element> {
   if (node.kind === 'art') {
     const { x0, y0, x1, y1 } = node.bounds;
     const [width, height] = [Math.max(1, x1 - x0), Math.max(1, y1 - y0)];
@@ -207,6 +212,7 @@ function build(node: SceneNode, span: number, animations: Animation[], prefix: s
     svg.setAttribute('height', `${height}`);
     setStyle(svg, { position: 'absolute', left: `${x0}px`, top: `${y0}px`, overflow: 'visible' });
     svg.innerHTML = node.markup.replaceAll('@g', `${prefix}g`);
+    yield;
     return svg;
   }
   const box = document.createElement('div');
@@ -223,7 +229,7 @@ function build(node: SceneNode, span: number, animations: Animation[], prefix: s
     ...(node.transform && { transform: node.transform }),
     ...(node.opacity !== undefined && { opacity: `${node.opacity}` }),
   });
-  for (const child of node.children) box.append(build(child, span, animations, prefix));
+  for (const child of node.children) box.append(yield* build(child, span, animations, prefix));
   for (const { property, keyframes } of node.tracks) {
     const animation = box.animate(
       keyframes.map(({ offset, value, easing }) => ({ offset, easing, [property]: value })),
@@ -233,6 +239,7 @@ function build(node: SceneNode, span: number, animations: Animation[], prefix: s
     animation.currentTime = 0;
     animations.push(animation);
   }
+  if (node.tracks.length > 0) yield;
   return box;
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { planMotion, type PlanNode } from './motionPlan';
+import { planMotion, planSteps, type PlanNode } from './motionPlan';
 
 const still = (k: unknown) => ({ a: 0, k });
 const keys = (...frames: [number, number[]][]) => ({
@@ -204,5 +204,21 @@ describe('what is left to lottie-web', () => {
       const result = planMotion(json, Math.floor(json.op - json.ip));
       expect(typeof result, `${name}: ${String(result)}`).toBe('object');
     }
+  });
+});
+
+describe('planned in steps', () => {
+  it('reads a layer a step, to the same plan as in one go', () => {
+    const json = file(
+      { ks: { o: still(100), p: keys([0, [0, 0, 0]], [29, [90, 0, 0]]) } },
+      {},
+      { ks: { o: keys([0, [0]], [29, [100]]), p: still([10, 10, 0]) } },
+    );
+    const steps = planSteps(json, 30);
+    let yields = 0;
+    let step = steps.next();
+    for (; !step.done; step = steps.next()) yields++;
+    expect(yields).toBe(3);
+    expect(step.value).toEqual(plan(json));
   });
 });

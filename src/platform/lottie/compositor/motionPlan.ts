@@ -65,15 +65,27 @@ type Json = Record<string, unknown>;
  * in a few words.
  */
 export function planMotion(json: object, frameCount: number): MotionPlan | string {
+  const steps = planSteps(json, frameCount);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+/**
+ * The same, a layer a step: a meadow's layers, read with all their groups and
+ * outlines, take a slowed phone a tenth of a second in one go.
+ */
+export function* planSteps(json: object, frameCount: number): Generator<void, MotionPlan | string> {
   try {
-    return plan(json as Json, frameCount);
+    return yield* plan(json as Json, frameCount);
   } catch (error) {
     if (error instanceof Unplayable) return error.message;
     return 'it has something this renderer cannot read';
   }
 }
 
-function plan(json: Json, frameCount: number): MotionPlan {
+function* plan(json: Json, frameCount: number): Generator<void, MotionPlan> {
   const { fr, ip, w, h } = json as { fr: number; ip: number; w: number; h: number };
   if (frameCount < 2) throw new Unplayable('it has a single frame');
   if (Array.isArray(json.assets) && json.assets.length > 0) {
@@ -89,6 +101,7 @@ function plan(json: Json, frameCount: number): MotionPlan {
   for (let n = layers.length - 1; n >= 0; n--) {
     const node = layerNode(layers[n]!, { first: ip, last, shift: 0 }, byIndex, counter);
     if (node) nodes.push(node);
+    yield;
   }
   return {
     width: w,
