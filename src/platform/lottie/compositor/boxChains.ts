@@ -95,7 +95,6 @@ function merged(chain: readonly PlanBox[], children: readonly SceneNode[]): Scen
   const moves: Part[] = [];
   const fades: Part[] = [];
   let stillTransform = '';
-  let stillOpacity = 1;
   for (const box of chain) {
     if (box.transform !== undefined) {
       const part = stillPart(box.transform);
@@ -103,10 +102,7 @@ function merged(chain: readonly PlanBox[], children: readonly SceneNode[]): Scen
       moves.push(part);
       stillTransform += `${stillTransform ? ' ' : ''}${box.transform}`;
     }
-    if (box.opacity !== undefined) {
-      fades.push(constant(box.opacity));
-      stillOpacity *= box.opacity;
-    }
+    if (box.opacity !== undefined) fades.push(constant(box.opacity));
     if (box.track) {
       const part = trackPart(box.track);
       if (!part) return undefined;
@@ -115,28 +111,43 @@ function merged(chain: readonly PlanBox[], children: readonly SceneNode[]): Scen
   }
   const tracks: SceneTrack[] = [];
   const moving = moves.some((part) => part.keys.length > 1);
-  const fading = fades.some((part) => part.keys.length > 1);
   if (moving) {
-    const keyframes = mergeParts(moves, (values) =>
-      moves.map((part, n) => part.write(values[n]!)).join(' '),
-    );
+    const keyframes = mergeParts(moves, listWriter(moves));
     if (!keyframes) return undefined;
     tracks.push({ property: 'transform', keyframes });
   }
-  if (fading) {
-    const keyframes = mergeParts(fades, (values) =>
-      num(values.reduce((product, [value = 1]) => product * value, 1)),
-    );
-    if (!keyframes) return undefined;
-    tracks.push({ property: 'opacity', keyframes });
-  }
+  const fade = fadeOf(fades);
+  if (!fade) return undefined;
   return {
     kind: 'box',
     ...(!moving && stillTransform && { transform: stillTransform }),
-    ...(!fading && stillOpacity !== 1 && { opacity: stillOpacity }),
-    tracks,
+    ...fade.still,
+    tracks: [...tracks, ...fade.tracks],
     children,
   };
+}
+
+/** Transform parts one after the other, as one list. */
+const listWriter =
+  (parts: readonly Part[]) =>
+  (values: readonly (readonly number[])[]): string =>
+    parts.map((part, n) => part.write(values[n]!)).join(' ');
+
+/**
+ * Opacities multiplied: one track where any of them moves (undefined where one
+ * track cannot carry them exactly), else the still product where it is not 1.
+ */
+function fadeOf(
+  fades: readonly Part[],
+): { tracks: SceneTrack[]; still: { opacity?: number } } | undefined {
+  if (fades.some((part) => part.keys.length > 1)) {
+    const keyframes = mergeParts(fades, (values) =>
+      num(values.reduce((product, [value = 1]) => product * value, 1)),
+    );
+    return keyframes && { tracks: [{ property: 'opacity', keyframes }], still: {} };
+  }
+  const product = fades.reduce((p, part) => p * (part.keys[0]!.values[0] ?? 1), 1);
+  return { tracks: [], still: product !== 1 ? { opacity: product } : {} };
 }
 
 // ---- parts: one track, or a still value, as numbers -------------------------------------
@@ -364,10 +375,7 @@ function slotValue(slot: number, part: Part, values: readonly number[]): readonl
 }
 
 function slotWriter(slot: number, parts: readonly Part[]) {
-  if (slot === 3) {
-    return (values: readonly (readonly number[])[]) =>
-      parts.map((part, n) => part.write(values[n]!)).join(' ');
-  }
+  if (slot === 3) return listWriter(parts);
   return (values: readonly (readonly number[])[]) => {
     let [x, y] = slot === 2 ? [1, 1] : [0, 0];
     parts.forEach((part, n) => {
@@ -432,16 +440,7 @@ function mergedInSlots(
     if (parts.some((part) => part.keys.length > 1)) tracks.push({ property, keyframes });
     else still[property] = keyframes[0]!.value;
   }
-  let opacity: number | undefined;
-  if (fades.some((part) => part.keys.length > 1)) {
-    const keyframes = mergeParts(fades, (values) =>
-      num(values.reduce((product, [value = 1]) => product * value, 1)),
-    );
-    if (!keyframes) return undefined;
-    tracks.push({ property: 'opacity', keyframes });
-  } else {
-    const product = fades.reduce((p, part) => p * (part.keys[0]!.values[0] ?? 1), 1);
-    if (product !== 1) opacity = product;
-  }
-  return { kind: 'box', ...still, ...(opacity !== undefined && { opacity }), tracks, children };
+  const fade = fadeOf(fades);
+  if (!fade) return undefined;
+  return { kind: 'box', ...still, ...fade.still, tracks: [...tracks, ...fade.tracks], children };
 }
