@@ -238,10 +238,15 @@ for (const screen of phoneScreens) {
         await celebration(page).tap();
         await expect(moreApps(page)).toBeVisible();
         await expect(logo(page).locator('img')).toHaveJSProperty('complete', true);
-        // The white logo on its own black, whatever the theme's background.
+        // The white logo on its own black, whatever the theme's background. A loaded image may
+        // still be on its way to the screen (decoded, then drawn in a frame): asked again until then.
         const mark = (await logo(page).locator('img').boundingBox())!;
-        const logoShades = (await pixelsIn(page, mark)).map(lightness);
-        expect(Math.max(...logoShades) - Math.min(...logoShades)).toBeGreaterThan(150);
+        await expect
+          .poll(async () => {
+            const logoShades = (await pixelsIn(page, mark)).map(lightness);
+            return Math.max(...logoShades) - Math.min(...logoShades);
+          })
+          .toBeGreaterThan(150);
         await expect(moreApps(page)).toHaveCSS('text-decoration-line', 'underline');
         await expect(moreApps(page)).toHaveRole('link');
       });
