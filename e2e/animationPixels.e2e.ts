@@ -208,7 +208,8 @@ async function showView(page: Page, view: View): Promise<void> {
     await iDo(page).tap();
     await expect(celebration(page)).toBeVisible();
   }
-  // A burst's layers come onto the page over a few frames: until their count stands still.
+  // The burst moves in after the frame that first shows the celebration, its layers a step at a
+  // time while it is built: until their count stands still.
   const count = () =>
     page
       .locator(`[data-anim="${view}"]`)
